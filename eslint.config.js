@@ -1,0 +1,96 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
+import globals from 'globals'
+
+// Folder boundaries: an entry forbids importing the named folders from the files it covers.
+const boundary = (files, forbidden, message) => ({
+  files,
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: forbidden.map((group) => ({ group, message, allowTypeImports: false })),
+      },
+    ],
+  },
+})
+
+export default tseslint.config(
+  {
+    ignores: ['node_modules/', 'dist/', '.data/', 'bench/out/', 'test-results/', 'app/script/'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      'vue/multi-word-component-names': 'off',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'MemberExpression[object.name=/^(describe|test|it)$/][property.name=/^(only|skip)$/]',
+          message: 'Focused or skipped tests do not land.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,vue}', 'container/web/**/*.{ts,vue}', 'container/bridge.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.{ts,js,mjs}',
+      'scripts/**/*.{ts,js,mjs}',
+      'container/server/**/*.ts',
+      '*.config.{ts,js}',
+      '**/*.test.ts',
+    ],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  boundary(
+    ['app/**/*.{ts,vue}'],
+    ['**/server/**', '**/container/web/**', '**/container/server/**', '**/e2e/**', '**/bench/**'],
+    'The app reaches the container only through the bridge contract and the service only over HTTP.',
+  ),
+  boundary(
+    ['app/shell/**/*.{ts,vue}'],
+    ['**/service/**', '**/components/**', '**/screens/**'],
+    'The shell is the bottom layer of the app.',
+  ),
+  boundary(
+    ['app/service/**/*.ts'],
+    ['**/components/**', '**/screens/**'],
+    'The request layer knows no screen.',
+  ),
+  boundary(
+    ['app/components/**/*.{ts,vue}'],
+    ['**/screens/**'],
+    'Shared components know no screen.',
+  ),
+  boundary(
+    ['container/**/*.ts'],
+    ['**/app/**', '**/server/**'],
+    'The container runs any pages that speak the contract; it knows nothing of the app.',
+  ),
+  boundary(
+    ['server/**/*.ts'],
+    ['**/app/**', '**/container/**'],
+    'The service knows only the contract in api/.',
+  ),
+  boundary(['api/**/*.ts'], ['**/app/**', '**/container/**', '**/server/**'], 'api/ stands alone.'),
+  prettier,
+)
