@@ -123,7 +123,8 @@ export const endpoints = {
     path: 'goods/share/{goodsId}',
     pathParams: goodsPath,
     params: [],
-    auth: 'optional',
+    // The picture carries the member's own coupon link.
+    auth: 'required',
     target: 'service',
   },
   freeGoodsShare: {

@@ -224,7 +224,7 @@ export interface OrderEntry {
   memberPromotionPrice: number
 }
 
-/** Earnings kinds: 1 own order, 2 direct referral, 3 settled, 4 own order (other), 5 new member first order. */
+/** Earnings kinds: 1 and 4 own order, 2 direct referral, 3 red packet, 5 new member's first order. */
 export type IncomeKind = 1 | 2 | 3 | 4 | 5
 
 export interface IncomeEntry {
