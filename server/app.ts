@@ -1,0 +1,145 @@
+import cors from '@fastify/cors'
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify'
+import { STATUS_REFUSED } from '../api/envelope.ts'
+import { Refusal } from './lib/envelope.ts'
+import { resolveSettings, type BuildOptions, type ServerSettings } from './options.ts'
+import authPlugin from './plugins/auth.ts'
+import formPlugin from './plugins/form.ts'
+import smsPlugin from './plugins/sms.ts'
+import storePlugin from './plugins/store.ts'
+import catalogueRoutes from './routes/catalogue.ts'
+import goodsRoutes from './routes/goods.ts'
+import memberRoutes from './routes/members.ts'
+import messageRoutes from './routes/messages.ts'
+import moneyRoutes from './routes/money.ts'
+import pictureRoutes from './routes/pictures.ts'
+import platformRoutes from './routes/platform.ts'
+import sandboxRoutes from './routes/sandbox.ts'
+import uploadRoutes from './routes/upload.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    clock: () => number
+    settings: ServerSettings
+  }
+}
+
+export type { BuildOptions, ServerSettings } from './options.ts'
+
+/** Query values that never reach a log line. */
+const SECRET_QUERY = /([?&](?:code|access_token|token|alipayAccount|alipayRealname)=)[^&]*/gi
+
+export const maskUrl = (url: string): string => url.replace(SECRET_QUERY, '$1***')
+
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
+
+function loggerOptions(
+  options: BuildOptions,
+): Pick<FastifyServerOptions, 'logger' | 'loggerInstance'> {
+  const { logger } = options
+  if (
+    logger &&
+    typeof logger === 'object' &&
+    'child' in logger &&
+    typeof logger.child === 'function'
+  ) {
+    return { loggerInstance: logger as FastifyBaseLogger }
+  }
+  if (logger === false || (logger === undefined && !options.logStream)) return { logger: false }
+  const base = typeof logger === 'object' ? logger : {}
+  return {
+    logger: {
+      level: 'info',
+      ...base,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          '*.authorization',
+          '*.access_token',
+          '*.token',
+          '*.code',
+          '*.alipayAccount',
+          '*.alipayRealname',
+        ],
+        censor: '***',
+      },
+      serializers: {
+        // Method and masked URL only: headers carry the token, queries may carry codes.
+        req: (req: { method: string; url: string }) => ({
+          method: req.method,
+          url: maskUrl(req.url),
+        }),
+      },
+    },
+  }
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(options.settings)
+  const clock = options.clock ?? Date.now
+  const app = Fastify({
+    ...loggerOptions(options),
+    bodyLimit: 64 * 1024,
+    // Keep query values as sent; the schemas coerce what they need.
+    routerOptions: { maxParamLength: 200 },
+  })
+  app.decorate('clock', clock)
+  app.decorate('settings', settings)
+
+  app.setErrorHandler(
+    (error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+      if (error instanceof Refusal) {
+        return reply
+          .code(error.httpStatus)
+          .send({ status: error.status, data: null, message: error.message })
+      }
+      if (error.validation) {
+        return reply
+          .code(200)
+          .send({ status: STATUS_REFUSED, data: null, message: '请求参数不正确' })
+      }
+      if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+        return reply
+          .code(200)
+          .send({ status: STATUS_REFUSED, data: null, message: '请求格式不正确' })
+      }
+      request.log.error({ err: { type: error.name, stack: error.stack } }, 'request failed')
+      return reply.code(500).send({ status: 500, data: null, message: '服务繁忙，请稍后再试' })
+    },
+  )
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ status: 404, data: null, message: '接口不存在' }),
+  )
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || LOCAL_ORIGIN.test(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Cid', 'Content-Type'],
+  })
+  await app.register(formPlugin)
+  await app.register(storePlugin, {
+    path: options.store ?? ':memory:',
+    seedSize: settings.seedSize,
+    seed: settings.seed,
+    now: clock(),
+  })
+  await app.register(smsPlugin, { gateway: options.sms, sandbox: settings.sandbox, clock })
+  await app.register(authPlugin, { clock, tokenTtlMs: settings.tokenTtlMs })
+
+  await app.register(catalogueRoutes)
+  await app.register(goodsRoutes)
+  await app.register(memberRoutes)
+  await app.register(messageRoutes)
+  await app.register(moneyRoutes)
+  await app.register(pictureRoutes)
+  await app.register(platformRoutes)
+  await app.register(uploadRoutes)
+  if (settings.sandbox) await app.register(sandboxRoutes)
+  return app
+}

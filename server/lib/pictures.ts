@@ -1,0 +1,46 @@
+import { PNG } from 'pngjs'
+import { sha256 } from './secrets.ts'
+
+/** Picture kinds and their sizes in pixels. */
+export const PICTURE_SIZES: Record<string, [number, number]> = {
+  thumb: [240, 240],
+  goods: [480, 480],
+  detail: [480, 360],
+  banner: [750, 300],
+  dialog: [560, 740],
+  icon: [96, 96],
+  avatar: [120, 120],
+}
+
+const CACHE_LIMIT = 500
+const cache = new Map<string, Buffer>()
+
+/**
+ * A generated picture: a colour taken from the name, with a lighter diagonal band, so
+ * neighbouring goods look different. The same name always gives the same bytes.
+ */
+export function picture(kind: string, name: string): Buffer | null {
+  const size = PICTURE_SIZES[kind]
+  if (!size || !/^[A-Za-z0-9_-]{1,60}$/.test(name)) return null
+  const key = `${kind}/${name}`
+  const hit = cache.get(key)
+  if (hit) return hit
+  const [w, h] = size
+  const digest = Buffer.from(sha256(key).slice(0, 6), 'hex')
+  const [r, g, b] = [digest[0] | 64, digest[1] | 64, digest[2] | 64]
+  const png = new PNG({ width: w, height: h })
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4
+      const band = Math.abs(((x + y) % Math.max(w, h)) - w / 2) < w / 8
+      png.data[i] = band ? 255 - ((255 - r) >> 1) : r
+      png.data[i + 1] = band ? 255 - ((255 - g) >> 1) : g
+      png.data[i + 2] = band ? 255 - ((255 - b) >> 1) : b
+      png.data[i + 3] = 255
+    }
+  }
+  const bytes = PNG.sync.write(png)
+  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
+  cache.set(key, bytes)
+  return bytes
+}

@@ -1,0 +1,33 @@
+// Input schema fragments. Query and form values arrive as text; Fastify's validator coerces them.
+
+export const id = { type: 'integer', minimum: 1, maximum: 9_007_199_254_740_991 } as const
+export const pageNum = { type: 'integer', minimum: 1, maximum: 10_000 } as const
+export const pageSize = { type: 'integer', minimum: 1, maximum: 50 } as const
+/** A whole number or the empty text ("not given"). */
+export const optionalInt = { type: 'string', pattern: '^(|\\d{1,15})$' } as const
+export const flag = { type: 'string', enum: ['true', 'false', '1', '0', ''] } as const
+export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+export const phoneNum = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const
+export const goodsIdParam = {
+  type: 'object',
+  required: ['goodsId'],
+  properties: { goodsId: { type: 'string', pattern: '^\\d{1,15}$' } },
+} as const
+export const mallIdParam = {
+  type: 'object',
+  required: ['mallId'],
+  properties: { mallId: { type: 'string', pattern: '^\\d{1,15}$' } },
+} as const
+
+export interface InputSchema {
+  type: 'object'
+  required?: readonly string[]
+  properties: Record<string, unknown>
+}
+
+export const input = (
+  properties: Record<string, unknown>,
+  required: readonly string[] = [],
+): InputSchema => ({ type: 'object', required, properties })
+
+export const isTrue = (v: string | undefined): boolean => v === 'true' || v === '1'

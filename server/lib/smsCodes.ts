@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify'
+import type { SandboxSms } from '../../api/sandbox.ts'
+import { refuse } from './envelope.ts'
+import { newSmsCode, sameHash, sha256 } from './secrets.ts'
+import { dayNumber } from './time.ts'
+
+export const SEND_INTERVAL_MS = 60_000
+export const DAILY_CAP = 10
+export const CODE_TTL_MS = 5 * 60_000
+export const MAX_TRIES = 5
+
+type Purpose = SandboxSms['purpose']
+
+const codeHash = (phoneNum: string, purpose: Purpose, code: string): string =>
+  sha256(`${purpose}:${phoneNum}:${code}`)
+
+/** Issues a new code for a number, or refuses inside the resend interval or over the daily cap. */
+export async function sendCode(
+  app: FastifyInstance,
+  phoneNum: string,
+  purpose: Purpose,
+): Promise<void> {
+  const { store } = app
+  const now = app.clock()
+  const code = newSmsCode()
+  store.tx(() => {
+    const recent = store
+      .stmt('SELECT sent_at FROM sms_code WHERE phone_num = ? ORDER BY sent_at DESC LIMIT ?')
+      .all(phoneNum, DAILY_CAP) as { sent_at: number }[]
+    if (recent[0] && now - recent[0].sent_at < SEND_INTERVAL_MS)
+      refuse('验证码发送过于频繁，请稍后再试')
+    const today = recent.filter((r) => dayNumber(r.sent_at) === dayNumber(now)).length
+    if (today >= DAILY_CAP) refuse('今日验证码发送次数已达上限')
+    // A new code replaces any earlier one for the same purpose.
+    store
+      .stmt('UPDATE sms_code SET used = 1 WHERE phone_num = ? AND purpose = ? AND used = 0')
+      .run(phoneNum, purpose)
+    store
+      .stmt(
+        `INSERT INTO sms_code (phone_num, purpose, code_hash, sent_at, expires_at, tries_left)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(phoneNum, purpose, codeHash(phoneNum, purpose, code), now, now + CODE_TTL_MS, MAX_TRIES)
+  })
+  await app.sms.send({ phoneNum, code, purpose })
+}
+
+/**
+ * Checks and spends a code; returns the refusal text, or null when the code was good.
+ * It does not throw, so a wrong try is counted even inside the caller's transaction; the
+ * caller commits and then refuses.
+ */
+export function spendCode(
+  app: FastifyInstance,
+  phoneNum: string,
+  purpose: Purpose,
+  code: string,
+): string | null {
+  const { store } = app
+  const row = store
+    .stmt(
+      `SELECT id, code_hash, tries_left FROM sms_code
+       WHERE phone_num = ? AND purpose = ? AND used = 0 AND expires_at > ? AND tries_left > 0
+       ORDER BY sent_at DESC LIMIT 1`,
+    )
+    .get(phoneNum, purpose, app.clock()) as
+    { id: number; code_hash: string; tries_left: number } | undefined
+  if (!row) return '验证码已失效，请重新获取'
+  if (!/^\d{6}$/.test(code) || !sameHash(row.code_hash, codeHash(phoneNum, purpose, code))) {
+    store.stmt('UPDATE sms_code SET tries_left = tries_left - 1 WHERE id = ?').run(row.id)
+    return row.tries_left <= 1 ? '验证码错误次数过多，请重新获取' : '验证码错误'
+  }
+  store.stmt('UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id)
+  return null
+}

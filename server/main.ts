@@ -1,0 +1,33 @@
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { buildServer } from './app.ts'
+
+const port = Number(process.env.PORT ?? 5181)
+const host = process.env.HOST ?? '127.0.0.1'
+const dataDir = resolve(process.env.DATA_DIR ?? '.data')
+const sandbox = process.env.SANDBOX === '1'
+const seedSize = process.env.SEED_SIZE ? Number(process.env.SEED_SIZE) : 2000
+const publicUrl =
+  process.env.PUBLIC_URL ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
+
+mkdirSync(dataDir, { recursive: true })
+const app = await buildServer({
+  store: join(dataDir, 'service.sqlite'),
+  settings: {
+    sandbox,
+    seedSize,
+    publicUrl,
+    ...(process.env.PLATFORM_URL ? { platformUrl: process.env.PLATFORM_URL } : {}),
+  },
+  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+})
+
+const close = async (): Promise<void> => {
+  await app.close()
+  process.exit(0)
+}
+process.once('SIGINT', close)
+process.once('SIGTERM', close)
+
+const address = await app.listen({ port, host })
+console.log(`Corvala stand-in service listening at ${address}/ (sandbox ${sandbox ? 'on' : 'off'})`)

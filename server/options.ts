@@ -1,0 +1,55 @@
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify'
+import type { SandboxSms } from '../api/sandbox.ts'
+
+export interface SmsMessage {
+  phoneNum: string
+  code: string
+  purpose: SandboxSms['purpose']
+}
+
+/** Where SMS codes go. A deployment plugs a real gateway in; the default drops them. */
+export interface SmsGateway {
+  send(message: SmsMessage): void | Promise<void>
+}
+
+export interface ServerSettings {
+  /** Serves the sandbox endpoints, the SMS inbox and sandbox orders. */
+  sandbox: boolean
+  /** Number of goods seeded into an empty store. */
+  seedSize: number
+  seed: number
+  /** Address the service is reached at, ending in a slash; absolute picture and page URLs use it. */
+  publicUrl: string
+  /** Shopping platform goods page base, ending in a slash. */
+  platformUrl: string
+  /** Lifetime of a sign-in token. */
+  tokenTtlMs: number
+}
+
+export interface BuildOptions {
+  /** SQLite file path, or ':memory:' (the default). */
+  store?: string
+  /** Unix milliseconds. */
+  clock?: () => number
+  sms?: SmsGateway
+  settings?: Partial<ServerSettings>
+  /** Fastify logger options, `false` for none, or an existing logger. */
+  logger?: FastifyServerOptions['logger'] | FastifyBaseLogger
+  /** Where log lines go when `logger` is options or true (tests capture them here). */
+  logStream?: NodeJS.WritableStream
+}
+
+export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:5181/'
+
+export function resolveSettings(partial: Partial<ServerSettings> = {}): ServerSettings {
+  const publicUrl = partial.publicUrl ?? DEFAULT_PUBLIC_URL
+  return {
+    sandbox: false,
+    seedSize: 300,
+    seed: 20261223,
+    tokenTtlMs: 30 * 86_400_000,
+    ...partial,
+    publicUrl,
+    platformUrl: partial.platformUrl ?? `${publicUrl}platform/`,
+  }
+}

@@ -1,0 +1,74 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import type { AuthRule } from '../../api/endpoints.ts'
+import { signInRequired } from '../lib/envelope.ts'
+import { newToken, sha256 } from '../lib/secrets.ts'
+
+export const TOKEN_TYPE = 'Bearer'
+
+export interface Auth {
+  /** Issues a fresh token for a member; only its hash is stored. */
+  issue(memberId: number): { token_type: string; access_token: string; expires_in: number }
+  /** Hook that sets `request.memberId` and enforces the endpoint's rule. */
+  guard(rule: AuthRule): (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    auth: Auth
+  }
+  interface FastifyRequest {
+    memberId: number | null
+  }
+}
+
+export interface AuthOptions {
+  clock: () => number
+  tokenTtlMs: number
+}
+
+/** "Bearer <token>" -> token; anything else -> null. */
+export function tokenOf(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null
+  const m = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header.trim())
+  return m ? m[1] : null
+}
+
+export default fp<AuthOptions>(
+  async (app, { clock, tokenTtlMs }) => {
+    app.decorateRequest('memberId', null)
+    const find = app.store.stmt(
+      'SELECT member_id AS id FROM token WHERE hash = ? AND expires_at > ?',
+    )
+    const insert = app.store.stmt(
+      'INSERT INTO token (hash, member_id, expires_at) VALUES (?, ?, ?)',
+    )
+    const prune = app.store.stmt('DELETE FROM token WHERE member_id = ? AND expires_at <= ?')
+
+    app.decorate('auth', {
+      issue(memberId: number) {
+        const token = newToken()
+        const now = clock()
+        prune.run(memberId, now)
+        insert.run(sha256(token), memberId, now + tokenTtlMs)
+        return {
+          token_type: TOKEN_TYPE,
+          access_token: token,
+          expires_in: Math.floor(tokenTtlMs / 1000),
+        }
+      },
+      guard(rule: AuthRule) {
+        return async (request: FastifyRequest) => {
+          if (rule === 'none') return
+          const token = tokenOf(request.headers.authorization)
+          const row = token
+            ? (find.get(sha256(token), clock()) as { id: number } | undefined)
+            : undefined
+          request.memberId = row?.id ?? null
+          if (rule === 'required' && request.memberId === null) throw signInRequired()
+        }
+      },
+    })
+  },
+  { name: 'auth', dependencies: ['store'] },
+)

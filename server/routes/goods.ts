@@ -1,0 +1,296 @@
+import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
+import type { EndpointParams } from '../../api/endpoints.ts'
+import { refuse } from '../lib/envelope.ts'
+import { GOODS_COLUMNS, GOODS_FROM, type GoodsRow } from '../lib/goods.ts'
+import { goodsQuery, SORTS, type GoodsFilter, type SortCode } from '../lib/goodsQuery.ts'
+import { endpoint } from '../lib/route.ts'
+import { flag, input, isTrue, optionalInt, pageNum, pageSize, text } from '../lib/schema.ts'
+import { newLinkCode } from '../lib/secrets.ts'
+import { goodsForViewer } from '../lib/viewer.ts'
+
+type Query<T> = { [K in keyof T]?: string }
+type ListInput = {
+  pageNum?: number
+  pageSize?: number
+  keyWord?: string
+  optId?: string
+  sort?: number
+  prefectureId?: string
+  withCoupon?: string
+  rangeList?: string
+  merchantType?: string
+}
+
+const CLEARANCE_OPT = '-11'
+const MAX_FEN = 100_000_000
+
+/** `rangeList`: '' or the JSON text [{ range_id: 1, range_from, range_to }] in fen. */
+export function parseRangeList(textValue: string | undefined): { from?: number; to?: number } {
+  if (textValue === undefined || textValue.trim() === '') return {}
+  let list: unknown
+  try {
+    list = JSON.parse(textValue)
+  } catch {
+    return refuse('价格区间格式不正确')
+  }
+  if (!Array.isArray(list) || list.length > 5) return refuse('价格区间格式不正确')
+  const out: { from?: number; to?: number } = {}
+  for (const entry of list) {
+    if (typeof entry !== 'object' || entry === null) return refuse('价格区间格式不正确')
+    const { range_id: rangeId, range_from: from, range_to: to } = entry as Record<string, unknown>
+    if (Number(rangeId) !== 1) continue
+    const bound = (v: unknown): number | undefined => {
+      if (v === undefined || v === null || v === '') return undefined
+      const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN
+      if (!Number.isFinite(n) || n < 0 || n > MAX_FEN) return refuse('价格区间不正确')
+      // Yuan times 100 may carry float dust (0.1 * 100); whole fen is meant.
+      return Math.round(n)
+    }
+    out.from = bound(from)
+    out.to = bound(to)
+  }
+  if (out.from !== undefined && out.to !== undefined && out.from > out.to) {
+    return refuse('最低价不能高于最高价')
+  }
+  return out
+}
+
+export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  const { store } = app
+  const byGoodsId = (goodsId: number): GoodsRow =>
+    (store.stmt(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.goods_id = ?`).get(goodsId) as
+      GoodsRow | undefined) ?? refuse('商品不存在或已下架')
+
+  const prefectureOf = (value: string | undefined): number => {
+    const n = value === undefined || value === '' ? 0 : Number(value)
+    if (n !== 0 && !store.stmt('SELECT 1 FROM prefecture WHERE id = ?').get(n)) {
+      return refuse('专区不存在')
+    }
+    return n
+  }
+
+  endpoint<'goodsList', ListInput>(app, 'goodsList', {
+    schema: input({
+      pageNum,
+      pageSize,
+      keyWord: text(50),
+      optId: { type: 'string', pattern: '^(|-11|\\d{1,9})$' },
+      sort: { type: 'integer', enum: [...SORTS] },
+      prefectureId: optionalInt,
+      withCoupon: flag,
+      rangeList: text(500),
+      merchantType: { type: 'string', pattern: '^[1-6]?$' },
+    }),
+    handler: ({ input: q, memberId }) => {
+      const filter: GoodsFilter = {
+        keyWord: q.keyWord?.trim(),
+        sort: (q.sort ?? 0) as SortCode,
+        pageNum: q.pageNum ?? 1,
+        pageSize: q.pageSize ?? 10,
+        withCoupon: isTrue(q.withCoupon),
+      }
+      if (q.optId === CLEARANCE_OPT) filter.opt = 'clearance'
+      else if (q.optId) {
+        const opt = store
+          .stmt('SELECT opt_id AS id, level FROM opt_category WHERE opt_id = ?')
+          .get(Number(q.optId)) as { id: number; level: number } | undefined
+        // 0 is "no category", as the home feed may send it.
+        if (opt) filter.opt = opt
+        else if (Number(q.optId) !== 0) return refuse('分类不存在')
+      }
+      const prefecture = prefectureOf(q.prefectureId)
+      if (prefecture) filter.prefectureId = prefecture
+      const range = parseRangeList(q.rangeList)
+      filter.priceFrom = range.from
+      filter.priceTo = range.to
+      if (q.merchantType) filter.merchantType = Number(q.merchantType)
+      const { sql, values } = goodsQuery(filter)
+      const rows = store.stmt(sql).all(...values) as GoodsRow[]
+      return goodsForViewer(app, memberId, rows)
+    },
+  })
+
+  endpoint<'goodsDetail', Query<EndpointParams['goodsDetail']>>(app, 'goodsDetail', {
+    schema: input({ prefectureId: optionalInt }),
+    handler: ({ input: q, path, memberId }) => {
+      const prefectureId = prefectureOf(q.prefectureId)
+      const row = byGoodsId(path.goodsId)
+      return goodsForViewer(app, memberId, [row], { prefectureId })[0]
+    },
+  })
+
+  endpoint<'goodsCollect', Query<EndpointParams['goodsCollect']>>(app, 'goodsCollect', {
+    schema: input({ prefectureId: optionalInt }),
+    handler: ({ input: q, path, memberId }) => {
+      const prefectureId = prefectureOf(q.prefectureId)
+      const row = byGoodsId(path.goodsId)
+      // Collecting twice keeps the one entry.
+      store
+        .stmt(
+          'INSERT OR IGNORE INTO collection (member_id, goods_row, prefecture_id, create_time) VALUES (?, ?, ?, ?)',
+        )
+        .run(memberId, row.id, prefectureId, app.clock())
+      return null
+    },
+  })
+
+  endpoint(app, 'goodsCancelCollect', {
+    handler: ({ path, memberId }) => {
+      const row = byGoodsId(path.goodsId)
+      store
+        .stmt('DELETE FROM collection WHERE member_id = ? AND goods_row = ?')
+        .run(memberId, row.id)
+      return null
+    },
+  })
+
+  endpoint<'collectList', { pageNum?: number }>(app, 'collectList', {
+    schema: input({ pageNum }),
+    handler: ({ input: q, memberId }) => {
+      // Without a page the home window wants every entry (for its badge); bounded all the same.
+      const size = q.pageNum === undefined ? 1000 : 10
+      const offset = q.pageNum === undefined ? 0 : (q.pageNum - 1) * 10
+      const rows = store
+        .stmt(
+          `SELECT ${GOODS_COLUMNS}, c.id AS entry_id, c.prefecture_id AS entry_prefecture
+           FROM collection c JOIN ${GOODS_FROM} ON g.id = c.goods_row
+           WHERE c.member_id = ? ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(memberId, size, offset) as (GoodsRow & { entry_id: number })[]
+      return goodsForViewer(app, memberId, rows, { entryIds: rows.map((r) => r.entry_id) })
+    },
+  })
+
+  const couponLink = (memberId: number, row: GoodsRow, prefectureId: number): string => {
+    const existing = store
+      .stmt(
+        'SELECT code FROM coupon_link WHERE member_id = ? AND goods_row = ? AND prefecture_id = ?',
+      )
+      .get(memberId, row.id, prefectureId) as { code: string } | undefined
+    let code = existing?.code
+    if (!code) {
+      code = newLinkCode()
+      store
+        .stmt(
+          'INSERT INTO coupon_link (code, member_id, goods_row, prefecture_id, create_time) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(code, memberId, row.id, prefectureId, app.clock())
+    }
+    return `${app.settings.platformUrl}c/${code}`
+  }
+
+  endpoint<'goodsCoupon', Query<EndpointParams['goodsCoupon']>>(app, 'goodsCoupon', {
+    schema: input({ prefectureId: optionalInt }),
+    handler: ({ input: q, path, memberId }) => {
+      const prefectureId = prefectureOf(q.prefectureId)
+      const row = byGoodsId(path.goodsId)
+      return { mobileShortUrl: couponLink(memberId!, row, prefectureId) }
+    },
+  })
+
+  const sharePicture = async (memberId: number, goodsId: number): Promise<string> => {
+    const row = byGoodsId(goodsId)
+    const link = couponLink(memberId, row, row.prefecture_id ?? 0)
+    // A QR code of the member's coupon link; the title travels as the first line of its text.
+    return QRCode.toDataURL(`${row.goods_name}\n${link}`, { margin: 2, width: 480 })
+  }
+
+  endpoint(app, 'goodsShare', {
+    handler: ({ path, memberId }) => sharePicture(memberId!, path.goodsId),
+  })
+
+  endpoint(app, 'visitTrack', {
+    handler: ({ path, memberId }) => {
+      const row = byGoodsId(path.goodsId)
+      store
+        .stmt('INSERT INTO visit (member_id, goods_row, visit_time) VALUES (?, ?, ?)')
+        .run(memberId, row.id, app.clock())
+      return null
+    },
+  })
+
+  endpoint(app, 'goodsMall', {
+    handler: ({ path }) => {
+      const mall = store
+        .stmt(
+          'SELECT mall_id AS mallId, mall_name AS mallName, merchant_type AS merchantType FROM mall WHERE mall_id = ?',
+        )
+        .get(path.mallId) as { mallId: number; mallName: string; merchantType: number } | undefined
+      return mall ?? refuse('店铺不存在')
+    },
+  })
+
+  endpoint(app, 'hotGoods', {
+    handler: ({ memberId }) => {
+      const rows = store
+        .stmt(
+          `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} ORDER BY g.sold_quantity DESC, g.id LIMIT 10`,
+        )
+        .all() as GoodsRow[]
+      return goodsForViewer(app, memberId, rows)
+    },
+  })
+
+  endpoint<'themeList', { pageNum?: number; pageSize?: number; themeId: number }>(
+    app,
+    'themeList',
+    {
+      schema: input({ pageNum, pageSize, themeId: { type: 'integer', minimum: 1, maximum: 1e9 } }, [
+        'themeId',
+      ]),
+      handler: ({ input: q, memberId }) => {
+        if (!store.stmt('SELECT 1 FROM theme WHERE id = ?').get(q.themeId))
+          return refuse('专题不存在')
+        const size = q.pageSize ?? 10
+        const rows = store
+          .stmt(
+            `SELECT ${GOODS_COLUMNS} FROM theme_goods t JOIN ${GOODS_FROM} ON g.id = t.goods_row
+           WHERE t.theme_id = ? ORDER BY t.sort LIMIT ? OFFSET ?`,
+          )
+          .all(q.themeId, size, ((q.pageNum ?? 1) - 1) * size) as GoodsRow[]
+        return goodsForViewer(app, memberId, rows)
+      },
+    },
+  )
+
+  endpoint(app, 'redPacketGenerate', {
+    handler: () => [{ shortUrl: `${app.settings.platformUrl}hongbao.html` }],
+  })
+
+  // Zero-price goods: a small flagged part of the catalogue.
+  const zeroRow = (goodsId: number): GoodsRow => {
+    const row = byGoodsId(goodsId)
+    return row.zero_price ? row : refuse('该商品不是零元购商品')
+  }
+
+  endpoint<'freeGoodsList', { pageNum?: number; pageSize?: number }>(app, 'freeGoodsList', {
+    schema: input({ pageNum, pageSize }),
+    handler: ({ input: q, memberId }) => {
+      const size = q.pageSize ?? 10
+      const rows = store
+        .stmt(
+          `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.zero_price = 1 ORDER BY g.id LIMIT ? OFFSET ?`,
+        )
+        .all(size, ((q.pageNum ?? 1) - 1) * size) as GoodsRow[]
+      return goodsForViewer(app, memberId, rows)
+    },
+  })
+
+  endpoint(app, 'freeGoodsDetail', {
+    handler: ({ path, memberId }) => goodsForViewer(app, memberId, [zeroRow(path.goodsId)])[0],
+  })
+
+  endpoint(app, 'freeGoodsBuy', {
+    handler: ({ path, memberId }) => ({
+      mobileShortUrl: couponLink(memberId!, zeroRow(path.goodsId), 0),
+    }),
+  })
+
+  endpoint(app, 'freeGoodsShare', {
+    handler: ({ path, memberId }) => {
+      zeroRow(path.goodsId)
+      return sharePicture(memberId!, path.goodsId)
+    },
+  })
+}

@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify'
+import type { MessageAction, MessageEntry, MessagePage } from '../../api/records.ts'
+import { endpoint } from '../lib/route.ts'
+import { input, pageNum } from '../lib/schema.ts'
+import { dateTimeText } from '../lib/time.ts'
+
+export interface NewMessage {
+  title: string
+  content: string
+  type: MessageAction
+  page: string
+  params: string
+}
+
+/** Adds a message for one member, or a system message when memberId is null. */
+export function addMessage(app: FastifyInstance, memberId: number | null, m: NewMessage): void {
+  app.store
+    .stmt(
+      'INSERT INTO message (member_id, title, content, type, page, params, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(memberId, m.title, m.content, m.type, m.page, m.params, app.clock())
+}
+
+const PAGE_SIZE = 10
+
+interface MessageRow {
+  id: number
+  title: string
+  content: string
+  type: MessageAction
+  page: string
+  params: string
+  create_time: number
+}
+
+const entry = (r: MessageRow): MessageEntry => ({
+  id: r.id,
+  title: r.title,
+  createTime: dateTimeText(r.create_time),
+  content: r.content,
+  type: r.type,
+  page: r.page,
+  params: r.params,
+})
+
+export default async function messageRoutes(app: FastifyInstance): Promise<void> {
+  const { store } = app
+
+  const unread = (memberId: number | null): number => {
+    // Signed out, nothing can be marked read, so nothing counts as unread.
+    if (memberId === null) return 0
+    const r = store
+      .stmt(
+        `SELECT
+           (SELECT count(*) FROM message WHERE member_id = ?1 AND is_read = 0) +
+           (SELECT count(*) FROM message WHERE member_id IS NULL
+              AND id > (SELECT sys_read_upto FROM member WHERE id = ?1)) AS n`,
+      )
+      .get(memberId) as { n: number }
+    return r.n
+  }
+
+  endpoint<'messageList', { isRead?: number; pageNum?: number }>(app, 'messageList', {
+    schema: input({ isRead: { type: 'integer', enum: [0, 1] }, pageNum }),
+    handler: ({ input: q, memberId }): MessagePage => {
+      const offset = ((q.pageNum ?? 1) - 1) * PAGE_SIZE
+      const sys = store
+        .stmt('SELECT * FROM message WHERE member_id IS NULL ORDER BY id DESC LIMIT ? OFFSET ?')
+        .all(PAGE_SIZE, offset) as MessageRow[]
+      const own =
+        memberId === null
+          ? []
+          : (store
+              .stmt('SELECT * FROM message WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+              .all(memberId, PAGE_SIZE, offset) as MessageRow[])
+      return {
+        total: unread(memberId),
+        memberMessagelist: own.map(entry),
+        sysMessagelist: sys.map(entry),
+      }
+    },
+  })
+
+  endpoint<'messageRead', { type: number }>(app, 'messageRead', {
+    schema: input({ type: { type: 'integer', enum: [0, 1] } }, ['type']),
+    handler: ({ input: q, memberId }) => {
+      if (q.type === 1) {
+        store
+          .stmt('UPDATE message SET is_read = 1 WHERE member_id = ? AND is_read = 0')
+          .run(memberId)
+      } else {
+        store
+          .stmt(
+            `UPDATE member SET sys_read_upto =
+               (SELECT coalesce(max(id), 0) FROM message WHERE member_id IS NULL) WHERE id = ?`,
+          )
+          .run(memberId)
+      }
+      return null
+    },
+  })
+}

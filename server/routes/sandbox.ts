@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify'
+import type { SandboxPush } from '../../api/sandbox.ts'
+import { ok } from '../lib/envelope.ts'
+import { advanceOrder } from '../lib/orders.ts'
+import { input, phoneNum } from '../lib/schema.ts'
+
+const PUSH_BATCH = 100
+
+/** Sandbox controls; registered only when the sandbox setting is on. */
+export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
+  const { store } = app
+
+  app.get<{ Querystring: { phoneNum?: string } }>(
+    '/sandbox/sms',
+    { schema: { querystring: input({ phoneNum }) } },
+    async (request) => {
+      const inbox = app.sms.inbox ?? []
+      const phone = request.query.phoneNum
+      return ok(phone ? inbox.filter((m) => m.phoneNum === phone) : inbox)
+    },
+  )
+
+  app.get<{ Querystring: { after?: number } }>(
+    '/sandbox/pushes',
+    { schema: { querystring: input({ after: { type: 'integer', minimum: 0, maximum: 1e12 } }) } },
+    async (request) =>
+      ok(
+        store
+          .stmt('SELECT id, cid, payload FROM push WHERE id > ? ORDER BY id LIMIT ?')
+          .all(request.query.after ?? 0, PUSH_BATCH) as SandboxPush[],
+      ),
+  )
+
+  app.post<{ Body: { orderId: number } }>(
+    '/sandbox/order/advance',
+    {
+      schema: {
+        body: input({ orderId: { type: 'integer', minimum: 1, maximum: 1e12 } }, ['orderId']),
+      },
+      preValidation: async (request) => {
+        if (request.body == null) request.body = {} as { orderId: number }
+      },
+    },
+    async (request) => {
+      const orderStatus = advanceOrder(app, request.body.orderId)
+      return ok({ orderId: request.body.orderId, orderStatus })
+    },
+  )
+}
