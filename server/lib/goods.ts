@@ -42,8 +42,9 @@ export interface GoodsRow {
 
 /** Columns every goods query selects (goods g joined with mall m and opt_category o). */
 export const GOODS_COLUMNS = 'g.*, m.mall_name, o.opt_name'
-export const GOODS_FROM =
-  'goods g JOIN mall m ON m.mall_id = g.mall_id JOIN opt_category o ON o.opt_id = g.opt_id'
+export const GOODS_JOINS =
+  'JOIN mall m ON m.mall_id = g.mall_id JOIN opt_category o ON o.opt_id = g.opt_id'
+export const GOODS_FROM = `goods g ${GOODS_JOINS}`
 
 /** Share of the platform's promotion a member earns when nobody is signed in. */
 export const STANDARD_SHARE = 500

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { EndpointParams } from '../../api/endpoints.ts'
 import { refuse } from '../lib/envelope.ts'
-import { GOODS_COLUMNS, GOODS_FROM, type GoodsRow } from '../lib/goods.ts'
+import { GOODS_COLUMNS, GOODS_FROM, GOODS_JOINS, type GoodsRow } from '../lib/goods.ts'
 import { goodsQuery, SORTS, type GoodsFilter, type SortCode } from '../lib/goodsQuery.ts'
 import { endpoint } from '../lib/route.ts'
 import { flag, input, isTrue, optionalInt, pageNum, pageSize, text } from '../lib/schema.ts'
@@ -154,7 +154,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const rows = store
         .stmt(
           `SELECT ${GOODS_COLUMNS}, c.id AS entry_id, c.prefecture_id AS entry_prefecture
-           FROM collection c JOIN ${GOODS_FROM} ON g.id = c.goods_row
+           FROM collection c JOIN goods g ON g.id = c.goods_row ${GOODS_JOINS}
            WHERE c.member_id = ? ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
         )
         .all(memberId, size, offset) as (GoodsRow & { entry_id: number })[]
@@ -245,7 +245,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
         const size = q.pageSize ?? 10
         const rows = store
           .stmt(
-            `SELECT ${GOODS_COLUMNS} FROM theme_goods t JOIN ${GOODS_FROM} ON g.id = t.goods_row
+            `SELECT ${GOODS_COLUMNS} FROM theme_goods t JOIN goods g ON g.id = t.goods_row ${GOODS_JOINS}
            WHERE t.theme_id = ? ORDER BY t.sort LIMIT ? OFFSET ?`,
           )
           .all(q.themeId, size, ((q.pageNum ?? 1) - 1) * size) as GoodsRow[]

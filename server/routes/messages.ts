@@ -52,11 +52,11 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     const r = store
       .stmt(
         `SELECT
-           (SELECT count(*) FROM message WHERE member_id = ?1 AND is_read = 0) +
+           (SELECT count(*) FROM message WHERE member_id = @id AND is_read = 0) +
            (SELECT count(*) FROM message WHERE member_id IS NULL
-              AND id > (SELECT sys_read_upto FROM member WHERE id = ?1)) AS n`,
+              AND id > (SELECT sys_read_upto FROM member WHERE id = @id)) AS n`,
       )
-      .get(memberId) as { n: number }
+      .get({ id: memberId }) as { n: number }
     return r.n
   }
 

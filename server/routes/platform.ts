@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../lib/route.ts'
-import { GOODS_COLUMNS, GOODS_FROM, galleryUrl, type GoodsRow } from '../lib/goods.ts'
+import { GOODS_COLUMNS, GOODS_FROM, GOODS_JOINS, galleryUrl, type GoodsRow } from '../lib/goods.ts'
 import { escapeHtml, page, scriptJson } from '../lib/html.ts'
 import { yuan } from '../lib/money.ts'
 import { placeOrder } from '../lib/orders.ts'
@@ -80,7 +80,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     store
       .stmt(
         `SELECT l.code, l.member_id, ${GOODS_COLUMNS} FROM coupon_link l
-         JOIN ${GOODS_FROM} ON g.id = l.goods_row WHERE l.code = ?`,
+         JOIN goods g ON g.id = l.goods_row ${GOODS_JOINS} WHERE l.code = ?`,
       )
       .get(code) as (GoodsRow & { code: string; member_id: number }) | undefined
 

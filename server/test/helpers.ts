@@ -1,0 +1,114 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { ApiResponse } from '../../api/envelope.ts'
+import { buildServer, type BuildOptions } from '../app.ts'
+import { sha256 } from '../lib/secrets.ts'
+import type { SmsMessage } from '../options.ts'
+
+export const START = Date.UTC(2026, 11, 1, 2, 0, 0)
+
+export interface TestService {
+  app: FastifyInstance
+  /** Every SMS the gateway was asked to send, oldest first. */
+  sent: SmsMessage[]
+  /** Moves the service's clock. */
+  advance(ms: number): void
+  get<T = unknown>(url: string, token?: string): Promise<Reply<T>>
+  post<T = unknown>(
+    url: string,
+    form?: Record<string, string | string[]>,
+    token?: string,
+  ): Promise<Reply<T>>
+  /** Signs a number in through the SMS code and returns the Authorization value. */
+  signIn(phoneNum?: string): Promise<string>
+  lastCode(phoneNum: string, purpose?: SmsMessage['purpose']): string
+  /** Runs a query on the store (read-only checks of what was stored). */
+  one<T>(sql: string, ...values: unknown[]): T
+}
+
+export interface Reply<T> {
+  statusCode: number
+  body: ApiResponse<T>
+  raw: LightMyRequestResponse
+}
+
+let phoneSeq = 0
+/** A fresh valid mobile number per call. */
+export const newPhone = (): string => `139${String(10_000_000 + ++phoneSeq).slice(-8)}`
+
+const toReply = <T>(raw: LightMyRequestResponse): Reply<T> => ({
+  statusCode: raw.statusCode,
+  body: raw.headers['content-type']?.toString().includes('json') ? raw.json() : (raw.body as never),
+  raw,
+})
+
+export function formBody(form: Record<string, string | string[]>): string {
+  const p = new URLSearchParams()
+  for (const [k, v] of Object.entries(form)) {
+    for (const item of Array.isArray(v) ? v : [v]) p.append(k, item)
+  }
+  return p.toString()
+}
+
+export async function testService(options: BuildOptions = {}): Promise<TestService> {
+  let now = START
+  const sent: SmsMessage[] = []
+  const app = await buildServer({
+    clock: () => now,
+    sms: { send: (m) => void sent.push(m) },
+    ...options,
+    settings: { seedSize: 300, ...options.settings },
+  })
+  const service: TestService = {
+    app,
+    sent,
+    advance: (ms) => {
+      now += ms
+    },
+    get: async (url, token) =>
+      toReply(
+        await app.inject({ method: 'GET', url, headers: token ? { authorization: token } : {} }),
+      ),
+    post: async (url, form = {}, token) =>
+      toReply(
+        await app.inject({
+          method: 'POST',
+          url,
+          payload: formBody(form),
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            ...(token ? { authorization: token } : {}),
+          },
+        }),
+      ),
+    lastCode: (phoneNum, purpose = 'login') => {
+      const m = sent.filter((s) => s.phoneNum === phoneNum && s.purpose === purpose).at(-1)
+      if (!m) throw new Error(`no ${purpose} code sent to ${phoneNum}`)
+      return m.code
+    },
+    async signIn(phoneNum = newPhone()) {
+      const s = await service.get(`/member/sendSms?phoneNum=${phoneNum}`)
+      if (s.body.status !== 0) throw new Error(`sendSms: ${s.body.message}`)
+      const r = await service.get<{ token: { token_type: string; access_token: string } }>(
+        `/member/checkSmsCode?phoneNum=${phoneNum}&code=${service.lastCode(phoneNum)}&source=test`,
+      )
+      if (r.body.status !== 0) throw new Error(`checkSmsCode: ${r.body.message}`)
+      // Later codes for the same number must wait out the resend interval.
+      service.advance(61_000)
+      return `${r.body.data.token.token_type} ${r.body.data.token.access_token}`
+    },
+    one: (sql, ...values) => app.store.db.prepare(sql).get(...values) as never,
+  }
+  return service
+}
+
+/** Credits a member's balance directly, as settled earnings would. */
+export function credit(service: TestService, token: string, fen: number): number {
+  const { id } = service.one<{ id: number }>(
+    'SELECT member_id AS id FROM token WHERE hash = ?',
+    hashOf(token),
+  )
+  service.app.store.db.prepare('UPDATE member SET balance = balance + ? WHERE id = ?').run(fen, id)
+  return id
+}
+
+export const hashOf = (authorization: string): string => sha256(authorization.split(' ')[1])
