@@ -11,7 +11,7 @@ const boundary = (files, forbidden, message) => ({
     '@typescript-eslint/no-restricted-imports': [
       'error',
       {
-        patterns: forbidden.map((group) => ({ group, message, allowTypeImports: false })),
+        patterns: forbidden.map((group) => ({ group: [group], message, allowTypeImports: false })),
       },
     ],
   },
