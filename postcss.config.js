@@ -1,0 +1,6 @@
+import pxtorem from 'postcss-pxtorem'
+
+// Styles are written in design units (1/750 of the width) as px; the root text is 32 of them.
+export default {
+  plugins: [pxtorem({ rootValue: 32, propList: ['*'] })],
+}
