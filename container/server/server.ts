@@ -1,0 +1,240 @@
+// Static server of the web container: the container page at "/", the built app at "/app/"
+// with the container's script put at the start of every page, a relay for pages of other
+// sites (so that their hand-offs to other apps can be seen), and, when asked, test pages.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { readFile, stat } from 'node:fs/promises'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+
+export interface ContainerServerOptions {
+  /** The built app (vite build output). */
+  appDir: string
+  /** The built container page. */
+  containerDir: string
+  /** Served under /test-pages/ when given. */
+  testPagesDir?: string
+  serviceUrl: string
+  uaMarker: string
+  appVersion: string
+  /** Path under which the app is served. Default "/app/". */
+  appPath?: string
+  startPage?: string
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+}
+
+/** The one script every app page gets first: the container defines the bridge from it. */
+export const PAGE_SCRIPT =
+  '<script>(function(){try{var t=window.top;if(t!==window&&t.corvalaHost)t.corvalaHost.attach(window)}catch(e){}})()</script>'
+
+const EXTERNAL_SCRIPT =
+  '<script>(function(){try{var t=window.top;if(t!==window&&t.corvalaHost)t.corvalaHost.attachExternal(window)}catch(e){}})()</script>'
+
+/** Puts markup right after the opening <head> tag (or as early as the document allows). */
+export function injectAtHeadStart(html: string, markup: string): string {
+  const head = /<head(\s[^>]*)?>/i.exec(html)
+  if (head) {
+    const at = head.index + head[0].length
+    return html.slice(0, at) + markup + html.slice(at)
+  }
+  const root = /<html(\s[^>]*)?>/i.exec(html)
+  if (root) {
+    const at = root.index + root[0].length
+    return `${html.slice(0, at)}<head>${markup}</head>${html.slice(at)}`
+  }
+  return `<head>${markup}</head>${html}`
+}
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+}
+
+/** Resolves a URL path inside a root folder; null for anything that would leave it. */
+export function fileWithin(root: string, urlPath: string): string | null {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(urlPath)
+  } catch {
+    return null
+  }
+  if (decoded.includes('\0')) return null
+  const base = resolve(root)
+  const full = normalize(join(base, decoded))
+  if (full !== base && !full.startsWith(base + sep)) return null
+  return full
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
+  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-cache' })
+  res.end(body)
+}
+
+async function serveFile(
+  res: ServerResponse,
+  root: string,
+  urlPath: string,
+  inject: string | null,
+): Promise<void> {
+  let file = fileWithin(root, urlPath)
+  if (!file) return send(res, 404, TYPES['.txt'], 'not found')
+  try {
+    const info = await stat(file)
+    if (info.isDirectory()) file = join(file, 'index.html')
+    const body = await readFile(file)
+    const ext = extname(file).toLowerCase()
+    const type = TYPES[ext] ?? 'application/octet-stream'
+    const hashed = /\/assets\//.test(urlPath)
+    res.writeHead(200, {
+      'content-type': type,
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    })
+    res.end(ext === '.html' && inject ? injectAtHeadStart(body.toString('utf8'), inject) : body)
+  } catch {
+    send(res, 404, TYPES['.txt'], 'not found')
+  }
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308])
+const MAX_REDIRECTS = 10
+
+/**
+ * Fetches a page of another site and hands it back with a base address and the container's
+ * hand-off script. Only HTML documents are relayed; anything else is redirected to its own
+ * address. A redirect to another app's scheme becomes a page that navigates there.
+ */
+async function relay(res: ServerResponse, target: string, req: IncomingMessage): Promise<void> {
+  let url = target
+  for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+    let parsed: URL
+    try {
+      parsed = new URL(url)
+    } catch {
+      return send(res, 400, TYPES['.txt'], 'bad address')
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+      if (
+        !/^[a-z][a-z0-9+.-]*:$/i.test(parsed.protocol) ||
+        /^(javascript|data|file):$/i.test(parsed.protocol)
+      ) {
+        return send(res, 400, TYPES['.txt'], 'bad address')
+      }
+      const page = `<!doctype html><html><head>${EXTERNAL_SCRIPT}</head><body><script>location.href=${JSON.stringify(url).replace(/</g, '\\u003c')}</script></body></html>`
+      return send(res, 200, TYPES['.html'], page)
+    }
+    let upstream: Response
+    try {
+      upstream = await fetch(parsed, {
+        redirect: 'manual',
+        headers: {
+          'user-agent': String(req.headers['user-agent'] ?? ''),
+          accept: String(req.headers.accept ?? 'text/html'),
+        },
+      })
+    } catch {
+      return send(res, 502, TYPES['.txt'], `could not reach ${parsed.origin}`)
+    }
+    const location = upstream.headers.get('location')
+    if (REDIRECTS.has(upstream.status) && location) {
+      url = new URL(location, parsed).href
+      continue
+    }
+    const type = upstream.headers.get('content-type') ?? ''
+    if (!type.includes('text/html')) {
+      res.writeHead(302, { location: parsed.href, 'cache-control': 'no-cache' })
+      return void res.end()
+    }
+    const html = await upstream.text()
+    const markup = `<base href="${escapeAttribute(parsed.href)}">${EXTERNAL_SCRIPT}`
+    return send(res, upstream.status, TYPES['.html'], injectAtHeadStart(html, markup))
+  }
+  send(res, 508, TYPES['.txt'], 'too many redirects')
+}
+
+async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = []
+  for await (const chunk of req) chunks.push(chunk as Buffer)
+  return Buffer.concat(chunks).toString('utf8')
+}
+
+/** Endpoints the container's own test pages call (served only with the test pages). */
+async function testApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const json = (status: number, value: unknown): void =>
+    send(res, status, TYPES['.json'], JSON.stringify(value))
+  const route = url.pathname.slice('/test-pages/api/'.length)
+  if (route === 'echo') {
+    json(200, {
+      status: 0,
+      data: {
+        method: req.method,
+        query: Object.fromEntries(url.searchParams),
+        headers: req.headers,
+        body: await readBody(req),
+      },
+      message: '',
+    })
+  } else if (route.startsWith('status/')) {
+    const code = Number(route.slice('status/'.length)) || 500
+    json(code, { status: 1, data: null, message: `status ${code}` })
+  } else if (route === 'slow') {
+    const ms = Math.min(10_000, Number(url.searchParams.get('ms')) || 1000)
+    await new Promise((r) => setTimeout(r, ms))
+    json(200, { status: 0, data: { waited: ms }, message: '' })
+  } else if (route === 'not-json') {
+    send(res, 200, TYPES['.txt'], 'plain text')
+  } else {
+    json(404, { status: 1, data: null, message: 'no such test endpoint' })
+  }
+}
+
+export function createContainerServer(options: ContainerServerOptions): Server {
+  const appPath = options.appPath ?? '/app/'
+  const config = JSON.stringify({
+    serviceUrl: options.serviceUrl,
+    uaMarker: options.uaMarker,
+    appPath,
+    startUrl: `${appPath}${options.startPage ?? 'can_index'}.html`,
+    appVersion: options.appVersion,
+  })
+  return createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://container.invalid')
+    const path = url.pathname
+    const handle = async (): Promise<void> => {
+      if (path === '/__corvala/config.json') return send(res, 200, TYPES['.json'], config)
+      if (path === '/__corvala/external') {
+        if (req.method !== 'GET') return send(res, 405, TYPES['.txt'], 'only GET')
+        return relay(res, url.searchParams.get('url') ?? '', req)
+      }
+      if (options.testPagesDir && path.startsWith('/test-pages/api/')) return testApi(req, res, url)
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        return send(res, 405, TYPES['.txt'], 'method not allowed')
+      }
+      if (path.startsWith(appPath)) {
+        return serveFile(res, options.appDir, path.slice(appPath.length), PAGE_SCRIPT)
+      }
+      if (options.testPagesDir && path.startsWith('/test-pages/')) {
+        return serveFile(res, options.testPagesDir, path.slice('/test-pages/'.length), PAGE_SCRIPT)
+      }
+      return serveFile(res, options.containerDir, path === '/' ? 'index.html' : path, null)
+    }
+    handle().catch(() => {
+      if (!res.headersSent) send(res, 500, TYPES['.txt'], 'server error')
+      else res.end()
+    })
+  })
+}

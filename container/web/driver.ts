@@ -1,0 +1,120 @@
+// The test driver on the container page (window.corvalaDriver): the panel's controls and
+// read-outs for Playwright. Every value crosses the page boundary as plain JSON.
+import type { ModuleName, ShareOutcome, SystemType } from '../bridge.ts'
+import type {
+  ContainerSettings,
+  ContainerState,
+  InstalledAppKey,
+  PushDeliveryMode,
+  WindowState,
+} from './driver-types.ts'
+import type { Host } from './host.ts'
+import { simulatePull } from './gestures.ts'
+
+export const DRIVER_GLOBAL = 'corvalaDriver'
+
+export interface SmsEntry {
+  phoneNum: string
+  code: string
+  purpose: string
+  sentAt: number
+}
+
+export interface CorvalaDriver {
+  /** Everything at once. */
+  state(): ContainerState
+  /** Windows bottom to top, with their frames and groups. */
+  windows(): WindowState[]
+  /** Names of the open windows, bottom to top. */
+  windowNames(): string[]
+  idle(quietMs?: number): boolean
+  busyReasons(): string[]
+
+  background(): void
+  foreground(): void
+  back(): void
+  restart(): void
+  reinstall(): void
+  setSystem(system: SystemType): void
+  setScreen(screenId: string): void
+  updateSettings(change: Partial<ContainerSettings>): void
+
+  answerDialog(button: number, id?: number): boolean
+  setClipboard(value: string, type?: string): void
+  setInstalledApps(apps: Partial<Record<InstalledAppKey, boolean>>): void
+  setModuleEnabled(name: ModuleName, enabled: boolean): void
+  setShareOutcome(module: 'wechat' | 'qq', outcome: ShareOutcome): void
+  setCacheSize(bytes: number): void
+  tapNotification(id?: number): boolean
+  deliverPush(payload: string, mode: PushDeliveryMode): boolean
+  deliverQueuedPush(id: number, mode: PushDeliveryMode): boolean
+  setPreference(key: string, value: string): void
+  /** Starts the pull-to-refresh of a page as a pull gesture would. */
+  pullToRefresh(windowName: string, frameName?: string): boolean
+  smsInbox(phoneNum?: string): Promise<SmsEntry[]>
+}
+
+export function createDriver(host: Host): CorvalaDriver {
+  const findDoc = (windowName: string, frameName = '') => {
+    const win = host.findWindow(windowName)
+    if (!win) return undefined
+    const view = win
+      .views()
+      .find((v) =>
+        frameName === '' ? v.kind === 'window' : v.kind !== 'window' && v.name === frameName,
+      )
+    return view?.doc ?? undefined
+  }
+  return {
+    state: () => host.state(),
+    windows: () => host.state().windows,
+    windowNames: () => host.windows.map((w) => w.name),
+    idle: (quietMs = 0) => host.isIdle(quietMs),
+    busyReasons: () => host.busyReasons(),
+
+    background: () => host.toBackground(),
+    foreground: () => host.toForeground(),
+    back: () => host.back(),
+    restart: () => host.restart(),
+    reinstall: () => host.reinstall(),
+    setSystem: (system) => host.updateSettings({ system }),
+    setScreen: (screen) => host.updateSettings({ screen }),
+    updateSettings: (change) => host.updateSettings(change),
+
+    answerDialog: (button, id) => host.overlay.answer(id, button),
+    setClipboard: (value, type = 'string') => {
+      host.services.clipboard = { type, value }
+      host.changed()
+    },
+    setInstalledApps: (apps) =>
+      host.updateSettings({ installedApps: { ...host.settings.installedApps, ...apps } }),
+    setModuleEnabled: (name, enabled) =>
+      host.updateSettings({ modules: { ...host.settings.modules, [name]: enabled } }),
+    setShareOutcome: (module, outcome) =>
+      host.updateSettings({ shareOutcome: { ...host.settings.shareOutcome, [module]: outcome } }),
+    setCacheSize: (bytes) => host.updateSettings({ cacheBytes: Math.max(0, Math.trunc(bytes)) }),
+    tapNotification: (id) => {
+      const list = host.services.notifications
+      const target = id ?? list[list.length - 1]?.id
+      return target === undefined ? false : host.services.tapNotification(target)
+    },
+    deliverPush: (payload, mode) => host.services.composePush(payload, mode),
+    deliverQueuedPush: (id, mode) => {
+      const push = host.services.pushes.find((p) => p.id === id)
+      return push ? host.services.deliverPush(push.payload, mode, id) : false
+    },
+    setPreference: (key, value) => host.services.setPreference(key, value),
+    pullToRefresh: (windowName, frameName) => {
+      const doc = findDoc(windowName, frameName)
+      return doc ? simulatePull(host, doc) : false
+    },
+    smsInbox: async (phoneNum) => {
+      const base = host.config.serviceUrl
+      if (!base) return []
+      const query = phoneNum ? `?phoneNum=${encodeURIComponent(phoneNum)}` : ''
+      const res = await fetch(`${base}sandbox/sms${query}`)
+      const body = (await res.json()) as { status?: number; data?: SmsEntry[] }
+      return body.status === 0 && Array.isArray(body.data) ? body.data : []
+    },
+  }
+}

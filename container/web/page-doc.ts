@@ -1,0 +1,136 @@
+// One loaded document in a window or frame: its queue on its own event loop, its listeners,
+// its ready signal and its pull-to-refresh header.
+import type { AppEventPayload, ContainerEventRole, PullToRefreshOptions } from '../bridge.ts'
+import type { PageView } from './views.ts'
+
+type Job = () => void
+
+export interface ContainerListener {
+  fn: (detail: unknown) => void
+  thresholdPx: number
+}
+
+export interface RefreshHeader {
+  options: PullToRefreshOptions
+  onRefresh: () => void
+  state: 'idle' | 'pulling' | 'armed' | 'refreshing'
+  el: HTMLDivElement | null
+}
+
+export class PageDoc {
+  readonly listeners = new Map<string, ((payload: AppEventPayload) => void)[]>()
+  readonly containerListeners = new Map<ContainerEventRole, ContainerListener[]>()
+  ready = false
+  detached = false
+  refresh: RefreshHeader | null = null
+  /** Undoes what the container installed in the page. */
+  readonly cleanups: (() => void)[] = []
+  private start: (() => void) | null = null
+  private startOffered = false
+  private readonly jobs: Job[] = []
+  private readonly channel: MessageChannel
+  /** The page's window, with its own realm's globals. */
+  readonly win: Window & typeof globalThis
+
+  constructor(
+    readonly view: PageView,
+    win: Window,
+  ) {
+    this.win = win as Window & typeof globalThis
+    // A port of the page's own realm: each job is one task on the page's event loop, in order.
+    this.channel = new this.win.MessageChannel()
+    this.channel.port1.onmessage = () => this.runOne()
+  }
+
+  get windowName(): string {
+    return this.view.window.name
+  }
+
+  get frameName(): string {
+    return this.view.kind === 'window' ? '' : this.view.name
+  }
+
+  enqueue(job: Job): void {
+    if (this.detached) return
+    this.jobs.push(job)
+    try {
+      this.channel.port2.postMessage(null)
+    } catch {
+      this.jobs.pop()
+    }
+  }
+
+  /** A copy made in the page's realm, so the page sees ordinary arrays and records. */
+  copy<T>(value: T): T {
+    if (value === undefined || value === null || typeof value !== 'object') return value
+    return this.win.JSON.parse(JSON.stringify(value)) as T
+  }
+
+  /** A promise of the page's realm that settles on the page's event loop. */
+  settle<T>(work: Promise<T>): Promise<T> {
+    const PagePromise = (this.win as unknown as { Promise: PromiseConstructor }).Promise
+    return new PagePromise<T>((resolve, reject) => {
+      work.then(
+        (value) => this.enqueue(() => resolve(this.copy(value))),
+        (error: unknown) => this.enqueue(() => reject(this.copy(plainError(error)))),
+      )
+    })
+  }
+
+  offerStart(start: () => void): void {
+    if (this.startOffered) return
+    this.startOffered = true
+    this.start = start
+    if (this.ready) this.runStart()
+  }
+
+  markReady(): void {
+    if (this.ready || this.detached) return
+    this.ready = true
+    this.view.host.changed()
+    if (this.start) this.runStart()
+  }
+
+  private runStart(): void {
+    const start = this.start
+    this.start = null
+    if (start) this.enqueue(start)
+  }
+
+  detach(): void {
+    if (this.detached) return
+    this.detached = true
+    this.jobs.length = 0
+    this.channel.port1.onmessage = null
+    for (const cleanup of this.cleanups.splice(0)) {
+      try {
+        cleanup()
+      } catch {
+        // The document may already be gone.
+      }
+    }
+    this.refresh?.el?.remove()
+    this.refresh = null
+  }
+
+  /** Runs page code so that an exception surfaces as the page's own error. */
+  call(fn: () => void): void {
+    try {
+      fn()
+    } catch (error) {
+      const report = (this.win as unknown as { reportError?: (e: unknown) => void }).reportError
+      if (report) report.call(this.win, error)
+      else this.win.console.error(error)
+    }
+  }
+
+  private runOne(): void {
+    const job = this.jobs.shift()
+    if (job) this.call(job)
+  }
+}
+
+function plainError(error: unknown): unknown {
+  if (error instanceof Error) return { message: error.message }
+  return error
+}
