@@ -11,7 +11,7 @@ export const MAX_TRIES = 5
 
 type Purpose = SandboxSms['purpose']
 
-const codeHash = (phoneNum: string, purpose: Purpose, code: string): string =>
+export const codeHash = (phoneNum: string, purpose: Purpose, code: string): string =>
   sha256(`${purpose}:${phoneNum}:${code}`)
 
 /** Issues a new code for a number, or refuses inside the resend interval or over the daily cap. */
@@ -57,18 +57,20 @@ export function spendCode(
   code: string,
 ): string | null {
   const { store } = app
-  const row = store
+  // Normally only the newest code is live: sending a new one spends the earlier ones.
+  const live = store
     .stmt(
       `SELECT id, code_hash, tries_left FROM sms_code
        WHERE phone_num = ? AND purpose = ? AND used = 0 AND expires_at > ? AND tries_left > 0
-       ORDER BY sent_at DESC LIMIT 1`,
+       ORDER BY sent_at DESC, id DESC`,
     )
-    .get(phoneNum, purpose, app.clock()) as
-    { id: number; code_hash: string; tries_left: number } | undefined
-  if (!row) return '验证码已失效，请重新获取'
-  if (!/^\d{6}$/.test(code) || !sameHash(row.code_hash, codeHash(phoneNum, purpose, code))) {
-    store.stmt('UPDATE sms_code SET tries_left = tries_left - 1 WHERE id = ?').run(row.id)
-    return row.tries_left <= 1 ? '验证码错误次数过多，请重新获取' : '验证码错误'
+    .all(phoneNum, purpose, app.clock()) as { id: number; code_hash: string; tries_left: number }[]
+  if (live.length === 0) return '验证码已失效，请重新获取'
+  const hash = codeHash(phoneNum, purpose, code)
+  const row = /^\d{6}$/.test(code) ? live.find((r) => sameHash(r.code_hash, hash)) : undefined
+  if (!row) {
+    store.stmt('UPDATE sms_code SET tries_left = tries_left - 1 WHERE id = ?').run(live[0].id)
+    return live[0].tries_left <= 1 ? '验证码错误次数过多，请重新获取' : '验证码错误'
   }
   store.stmt('UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id)
   return null
