@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { CATCH_IMGS_REFER } from '../../api/endpoints.ts'
+import type { Goods } from '../../api/records.ts'
+import { DEFAULT_GOODS_ID } from '../seed/seed.ts'
+import { testService, type TestService } from '../test/helpers.ts'
+
+let s: TestService
+beforeAll(async () => {
+  s = await testService()
+})
+afterAll(() => s.app.close())
+
+/** What the goods detail does with the page: the first "detailGallery" list, made absolute. */
+function scrape(html: string): string[] | null {
+  const key = '"detailGallery":['
+  const at = html.indexOf(key)
+  if (at < 0) return null
+  const rest = html.slice(at + key.length)
+  const list = JSON.parse(`[${rest.slice(0, rest.indexOf(']'))}]`) as { url: string }[]
+  return list.map((p) => `http:${p.url}`)
+}
+
+const pageUrl = (goodsId: number | string) =>
+  `/platform/goods.html?${new URLSearchParams({ goods_id: String(goodsId), ...CATCH_IMGS_REFER })}`
+
+describe('the platform goods page', () => {
+  test('carries detail pictures that the detail scrape reads and the service serves', async () => {
+    const page = await s.app.inject(pageUrl(DEFAULT_GOODS_ID))
+    expect(page.headers['content-type']).toContain('text/html')
+    const pictures = scrape(page.body)
+    expect(pictures!.length).toBeGreaterThanOrEqual(2)
+    for (const url of pictures!) {
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:5181\/img\/detail\//)
+      const img = await s.app.inject(new URL(url).pathname)
+      expect(img.statusCode).toBe(200)
+      expect(img.headers['content-type']).toBe('image/png')
+    }
+  })
+
+  test('the same pictures every time, and different goods get different ones', async () => {
+    const a = scrape((await s.app.inject(pageUrl(DEFAULT_GOODS_ID))).body)
+    const b = scrape((await s.app.inject(pageUrl(DEFAULT_GOODS_ID))).body)
+    const list = await s.get<Goods[]>('/goods/list?pageNum=1&pageSize=2')
+    const other = scrape((await s.app.inject(pageUrl(list.body.data[1].goodsId))).body)
+    expect(a).toEqual(b)
+    expect(other).not.toEqual(a)
+  })
+
+  test('an unknown goods gives a page without pictures', async () => {
+    const page = await s.app.inject(pageUrl(1))
+    expect(page.statusCode).toBe(404)
+    expect(scrape(page.body)).toBeNull()
+  })
+
+  test('titles are escaped in the page', async () => {
+    s.app.store.db
+      .prepare('UPDATE goods SET goods_name = ? WHERE goods_id = ?')
+      .run('<img src=x onerror=alert(1)>"]', DEFAULT_GOODS_ID)
+    const page = await s.app.inject(pageUrl(DEFAULT_GOODS_ID))
+    expect(page.body).not.toContain('<img src=x')
+    // The title cannot cut the picture list short either.
+    expect(scrape(page.body)!.length).toBeGreaterThanOrEqual(2)
+  })
+})
+
+describe('generated pictures', () => {
+  test.each([
+    ['/img/thumb/135492391.png', 200],
+    ['/img/banner/1.png', 200],
+    ['/img/icon/opt-1.png', 200],
+    ['/img/unknown/1.png', 404],
+    ['/img/thumb/..%2F..%2Fetc.png', 404],
+    ['/img/thumb/1.jpg', 404],
+  ])('%s answers %i', async (url, code) => {
+    const r = await s.app.inject(url)
+    expect(r.statusCode).toBe(code)
+    if (code === 200) expect(r.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+})
