@@ -1,0 +1,74 @@
+import DOMPurify from 'dompurify'
+
+export interface ConfirmButton {
+  id: number
+  label: string
+  /** 1 shows the label in red. */
+  active?: number
+}
+
+export interface ConfirmParams {
+  btns?: ConfirmButton[]
+  title?: string
+  content?: string
+  type?: string
+  showInput?: boolean
+  inputType?: string
+  /** Names the opener; echoed in every "confirm_click" so openers act only on their own popup. */
+  from?: string
+}
+
+export interface ConfirmView {
+  title: string
+  /** Sanitised markup, empty when there is no content paragraph. */
+  content: string
+  align: string
+  showInput: boolean
+  inputType: string
+  buttons: ConfirmButton[]
+}
+
+export type ConfirmValue = string | boolean | undefined
+
+export const DEFAULT_TITLE = '温馨提示'
+
+function isButton(value: unknown): value is ConfirmButton {
+  return typeof value === 'object' && value !== null && 'id' in value
+}
+
+/** What the dialog shows; without buttons only the default title, as a bare notice. */
+export function confirmView(params: ConfirmParams): ConfirmView {
+  const bare: ConfirmView = {
+    title: DEFAULT_TITLE,
+    content: '',
+    align: 'center',
+    showInput: false,
+    inputType: 'number',
+    buttons: [],
+  }
+  if (!Array.isArray(params.btns)) return bare
+  return {
+    title: params.title ? String(params.title) : DEFAULT_TITLE,
+    content: params.content ? DOMPurify.sanitize(String(params.content)) : '',
+    align: params.type ? String(params.type) : 'center',
+    showInput: params.showInput === true,
+    inputType: params.inputType ? String(params.inputType) : 'number',
+    buttons: params.btns.filter(isButton),
+  }
+}
+
+/** The payload of "confirm_click"; `from` only when the opener named itself. */
+export function confirmPayload(
+  id: number,
+  value: ConfirmValue,
+  from: unknown,
+): Record<string, unknown> {
+  const payload: Record<string, unknown> = { id, value }
+  if (typeof from === 'string' && from !== '') payload.from = from
+  return payload
+}
+
+/** True when a "confirm_click" payload belongs to the popup this opener opened as `from`. */
+export function isOwnConfirm(payload: Record<string, unknown>, from: string): boolean {
+  return payload.from === from
+}
