@@ -132,6 +132,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(smsPlugin, { gateway: options.sms, sandbox: settings.sandbox, clock })
   await app.register(authPlugin, { clock, tokenTtlMs: settings.tokenTtlMs })
 
+  app.get('/', async () => ({
+    status: 0,
+    data: { service: 'corvala stand-in', sandbox: settings.sandbox },
+    message: '',
+  }))
   await app.register(catalogueRoutes)
   await app.register(goodsRoutes)
   await app.register(memberRoutes)
