@@ -535,7 +535,8 @@ export class Host {
     for (const w of above) {
       w.closing = true
       for (const v of w.views()) v.doc?.detach()
-      w.destroy()
+      w.el.style.visibility = 'hidden'
+      setTimeout(() => w.destroy(), 0)
     }
     this.emitContainer('windowShownAgain', this.docsOf(target), {})
     this.changed()
@@ -572,8 +573,9 @@ export class Host {
 
   private animateOut(el: HTMLElement, animation: Animation | undefined, done: () => void): void {
     const kind = animation?.kind ?? 'push'
-    if (!this.settings.animations || kind === 'none') return done()
     el.style.pointerEvents = 'none'
+    // A page that closes its own window still finishes the call it made.
+    if (!this.settings.animations || kind === 'none') return void setTimeout(done, 0)
     this.animating++
     const a = el.animate([{ transform: 'none' }, { transform: 'translateX(100%)' }], {
       duration: animation?.durationMs ?? DEFAULT_ANIMATION_MS,
@@ -634,7 +636,9 @@ export class Host {
     const frame = win.frames.get(frameName)
     if (!frame) return
     win.frames.delete(frameName)
-    frame.destroy()
+    frame.doc?.detach()
+    // A frame that closes itself still finishes the call it made.
+    setTimeout(() => frame.destroy(), 0)
     this.changed()
   }
 

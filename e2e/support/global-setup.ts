@@ -111,7 +111,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const containerDir = join(work, 'container')
 
   // The app needs its shell; until that exists the container's own journeys still run.
-  const appBuilt = existsSync(join(root, 'app/shell')) && existsSync(join(root, 'vite.config.ts'))
+  // E2E_SKIP_APP_BUILD=1 skips it on purpose (for journeys on the container's test pages only).
+  const appBuilt =
+    process.env.E2E_SKIP_APP_BUILD !== '1' &&
+    existsSync(join(root, 'app/shell')) &&
+    existsSync(join(root, 'vite.config.ts'))
   const builds: Promise<void>[] = [
     run(
       'container build',
