@@ -203,8 +203,9 @@ export async function openContainer(options: OpenOptions = {}): Promise<Containe
     const deadline = Date.now() + timeoutMs
     let last: ContainerState | undefined
     while (Date.now() < deadline) {
-      last = await driver.state()
-      const value = read(last)
+      // The driver is briefly missing while the container page itself reloads.
+      last = await driver.state().catch(() => last)
+      const value = last ? read(last) : undefined
       if (value) return value as NonNullable<T>
       await new Promise((r) => setTimeout(r, POLL_MS))
     }
