@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import type { Database as Db, Statement } from 'better-sqlite3'
 import fp from 'fastify-plugin'
-import { seedStore } from '../seed/seed.ts'
+import { buildCharIndex, seedStore } from '../seed/seed.ts'
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations')
 
@@ -54,6 +54,7 @@ export function openStore({ path, seedSize, seed, now }: StoreOptions): Store {
   migrate(db)
   const empty = !db.prepare('SELECT 1 FROM goods LIMIT 1').get()
   if (empty) seedStore(db, { size: seedSize, seed, now })
+  else if (!db.prepare('SELECT 1 FROM goods_chars LIMIT 1').get()) buildCharIndex(db)
   const cache = new Map<string, Statement>()
   return {
     db,
@@ -74,6 +75,7 @@ export default fp<StoreOptions>(
     const store = openStore(opts)
     app.decorate('store', store)
     app.addHook('onClose', async () => {
+      store.db.pragma('optimize')
       store.db.close()
     })
   },

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { charTokens } from '../lib/goodsQuery.ts'
 import { between, pick, seededRandom } from '../lib/random.ts'
 import {
   CATEGORY_TREE,
@@ -52,6 +53,23 @@ export function seedStore(db: Database, { size, seed, now }: SeedOptions): void 
   })()
   // External-content index: build it once from the goods table.
   db.exec("INSERT INTO goods_fts (goods_fts) VALUES ('rebuild')")
+  buildCharIndex(db)
+  db.exec('ANALYZE')
+}
+
+/** Fills the per-character title index from the goods table. */
+export function buildCharIndex(db: Database): void {
+  const insert = db.prepare('INSERT INTO goods_chars (rowid, chars) VALUES (?, ?)')
+  db.transaction(() => {
+    db.exec("INSERT INTO goods_chars (goods_chars) VALUES ('delete-all')")
+    const rows = db.prepare('SELECT id, goods_name FROM goods').all() as {
+      id: number
+      goods_name: string
+    }[]
+    for (const row of rows) {
+      insert.run(row.id, charTokens(row.goods_name))
+    }
+  })()
 }
 
 function seedCategories(db: Database, nowSec: number): void {
