@@ -1,6 +1,63 @@
-import { createApp, h } from 'vue'
+// Start-up of every page: the shell has set `tmpName`; install the toast, the formats, lazy
+// images and `$ravo`, wait for the container (or the fallback), then mount the named screen.
+import { createApp, h, shallowRef, type App, type Component } from 'vue'
+import { hasContainerBridge, getBridge, installInertBridge } from './bridge.ts'
+import { installFormats } from './formats.ts'
+import { installLazyImages } from './lazyImage.ts'
+import { Ravo } from './ravo.ts'
 import { findScreen } from './registry.ts'
 import { DEFAULT_SCREEN } from './screens.ts'
+import { installToast } from './toast.ts'
 
-const name = (window as { tmpName?: string }).tmpName || DEFAULT_SCREEN
-findScreen(name)?.().then((screen) => createApp({ render: () => h(screen) }).mount('#app'))
+/** The page starts this long after start-up when the container never signals. */
+export const READY_FALLBACK_MS = 2000
+
+export interface BootOptions {
+  /** Default: the page's `tmpName`. */
+  name?: string
+  /** Default: "#app". */
+  target?: string | Element
+}
+
+/** The screen a page starts: its `tmpName`, or "home" when missing or empty. */
+export function screenNameOf(name: string | undefined): string {
+  return name || DEFAULT_SCREEN
+}
+
+/** Installs everything screens reach through their component instance. */
+export function installShell(app: App): void {
+  installToast(app)
+  installFormats(app)
+  installLazyImages(app)
+  app.config.globalProperties.$ravo = Ravo
+  app.provide('ravo', Ravo)
+}
+
+/**
+ * Starts the page. Resolves with the mounted app, or undefined when the name is not a screen or
+ * its code failed to load (the page then stays empty, and nothing is reported).
+ */
+export function boot(options: BootOptions = {}): Promise<App | undefined> {
+  const screen = shallowRef<Component | null>(null)
+  const app = createApp({ render: () => (screen.value ? h(screen.value) : null) })
+  installShell(app)
+  return new Promise((resolve) => {
+    Ravo.apiReady(() => {
+      if (!hasContainerBridge()) installInertBridge()
+      if (getBridge().page.pageParams.initViewAppear) Ravo.initViewAppear()
+      const load = findScreen(screenNameOf(options.name ?? window.tmpName))
+      if (!load) {
+        resolve(undefined)
+        return
+      }
+      load().then(
+        (component) => {
+          screen.value = component
+          app.mount(options.target ?? '#app')
+          resolve(app)
+        },
+        () => resolve(undefined),
+      )
+    }, READY_FALLBACK_MS)
+  })
+}

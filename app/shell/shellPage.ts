@@ -4,7 +4,7 @@ import { shellLook, type ScreenName } from './screens.ts'
 
 export const SHELL_TITLE = 'Corvala'
 /** The start-up module, relative to the page (pages sit in app/, flat). */
-export const BOOT_SRC = './shell/boot.ts'
+export const BOOT_SRC = './shell/main.ts'
 /** The configuration file, copied verbatim beside the pages. */
 export const CONFIG_SRC = './script/config.js'
 

@@ -1,0 +1,482 @@
+// The services object every screen reaches. Each page is its own document, so this module
+// singleton is the page's one instance; start-up also puts it on every component as `$ravo`.
+// Screens reach the container only through it (and, for what it does not wrap, `getBridge`).
+import type {
+  Animation,
+  AppEventPayload,
+  ContainerEventMap,
+  ContainerEventOptions,
+  ContainerEventRole,
+  ModuleMap,
+  ModuleName,
+  PageParams,
+  Rect,
+  StatusBarStyle,
+  SwipeBackStart,
+  SystemType,
+} from '../../container/bridge.ts'
+import { UA_MARKER, UPLOAD_BASE_URL } from '../deploy.ts'
+import { baiduEventStatistics, initBaidu, type AnalyticsDeps } from './analytics.ts'
+import { getBridge, hasContainerBridge } from './bridge.ts'
+import { appConfig } from './config.ts'
+import { getTui, type PushDeps, type Tui } from './push.ts'
+import { clearStorage, getStorage, rmStorage, setStorage } from './storage.ts'
+
+export const EVENTS = {
+  COLLECTION_CHANGE: 'collection_change',
+  HISTORY_CHANGE: 'history_change',
+  USERINFO_UPDATE: 'userinfo_update',
+  INDEXFRAME_CHANGE: 'indexframe_change',
+  INCOME_REFRESH: 'income_refresh',
+  CONFIRM_CLICK: 'confirm_click',
+  GUIDE_CLOSE: 'guide_close',
+  TUI_INCOME: 'tui_income',
+  HOME_SCROLL_INFO: 'home_scroll_info',
+  SEARCH_ADD_OPTION: 'search_add_option123',
+  SEARCH_WITHCOUPON: 'search_withcoupon',
+  SEARCH_CHANGE: 'search-keywork-change',
+} as const
+
+export const ROOT_WINDOW = 'root'
+export const HISTORY_KEY = 'history'
+export const HISTORY_LIMIT = 10
+export const TOKEN_KEY = 'token'
+export const WIN_NAME_KEY = 'winName'
+export const GLOBAL_TOAST_MS = 2000
+export const PDD_IOS_SCHEME = 'pinduoduo'
+export const PDD_ANDROID_PACKAGE = 'com.xunmeng.pinduoduo'
+
+const WHOLE: Rect = { x: 0, y: 0, width: 'auto', height: 'auto' }
+
+/** Options of `openWin`, in the names screens use. */
+export interface WinOptions {
+  url?: string
+  rect?: Rect
+  pageParam?: PageParams
+  bounces?: boolean
+  reload?: boolean
+  scrollToTop?: boolean
+  bgColor?: string
+  slidBackEnabled?: boolean
+  slidBackType?: SwipeBackStart
+  animation?: Animation
+}
+
+export interface FrameOptions {
+  url?: string
+  rect?: Rect
+  pageParam?: PageParams
+  bounces?: boolean
+  reload?: boolean
+  scrollToTop?: boolean
+  bgColor?: string
+  animation?: Animation
+  /** Open without showing it. */
+  hidden?: boolean
+}
+
+export interface OuterOptions {
+  bounces?: boolean
+  /** `title`, `page`, and optionally `url`, `params`, `bgColor`, `bdb`. */
+  pageParam?: PageParams
+}
+
+export interface RefreshHeaderOptions {
+  bgColor?: string
+  textDown?: string
+  textUp?: string
+}
+
+export interface SignInRecord {
+  token_type: string
+  access_token: string
+}
+
+/** The relative page of a screen: pages sit flat beside each other. */
+export function screenUrl(name: string): string {
+  return `./${name}.html`
+}
+
+function detectApp(): boolean {
+  if (typeof navigator !== 'undefined' && navigator.userAgent.includes(UA_MARKER)) return true
+  return typeof location !== 'undefined' && location.port === ''
+}
+
+let scrollCallback: ((top: number) => void) | null = null
+let scrollListening = false
+
+function onScroll(): void {
+  const top = window.scrollY || document.documentElement.scrollTop || 0
+  scrollCallback?.(top)
+}
+
+const pushDeps: PushDeps = {
+  bridge: getBridge,
+  openWin: (name, options) => Ravo.openWin(name, options),
+  sendEvent: (name, payload) => Ravo.sendEvent(name, payload),
+  currentWinName: () => Ravo.handleCurrWinName(),
+  isAndroid: () => Ravo.isAndroid(),
+}
+
+const analyticsDeps: AnalyticsDeps = {
+  bridge: getBridge,
+  config: appConfig,
+  isAndroid: () => Ravo.isAndroid(),
+}
+
+export const Ravo = {
+  EVENTS,
+  guiVersion: 227,
+  /** Inside a container: its marker in the user agent, or a page address without a port. */
+  isApp: detectApp(),
+  /** Set once by the request layer when it first handles an expired sign-in in this page. */
+  toLogin: false,
+  uploadBaseUrl: UPLOAD_BASE_URL,
+
+  // ---- start-up
+
+  /** Runs `start` once: on the container's ready signal, or after the fallback. */
+  apiReady(start: () => void, fallbackMs = 2000): void {
+    let started = false
+    const run = (): void => {
+      if (started) return
+      started = true
+      clearTimeout(timer)
+      start()
+    }
+    const timer = setTimeout(run, fallbackMs)
+    if (hasContainerBridge()) getBridge().onReady(run)
+  },
+
+  // ---- navigation
+
+  openWin(name = 'test', options: WinOptions = {}): void {
+    Ravo.handleCurrWinName(name)
+    getBridge().windows.open({
+      name,
+      url: options.url ?? screenUrl(name),
+      rect: options.rect ?? WHOLE,
+      pageParams: { initViewAppear: 1, ...options.pageParam },
+      bounce: options.bounces ?? false,
+      reload: options.reload ?? false,
+      tapStatusBarScrollsToTop: options.scrollToTop !== false,
+      background: options.bgColor ?? '#fff',
+      swipeBack: options.slidBackEnabled !== false,
+      swipeBackStart: options.slidBackType ?? 'edge',
+      showVerticalScrollBar: false,
+      classicWebViewOnIos: true,
+      ...(options.animation ? { animation: options.animation } : {}),
+    })
+  },
+
+  openFrame(name: string, options: FrameOptions = {}): void {
+    getBridge().frames.open({
+      name,
+      url: options.url ?? screenUrl(name),
+      rect: options.rect ?? WHOLE,
+      pageParams: options.pageParam ?? {},
+      // Frames bounce unless told not to; windows do not unless told to.
+      bounce: options.bounces !== false,
+      reload: options.reload ?? false,
+      tapStatusBarScrollsToTop: options.scrollToTop !== false,
+      background: options.bgColor ?? '#fff',
+      showVerticalScrollBar: false,
+      ...(options.hidden ? { hidden: true } : {}),
+      ...(options.animation ? { animation: options.animation } : {}),
+    })
+  },
+
+  /** A window named "outer" + the time, showing can_outer. Returns the window's name. */
+  openOuter(options: OuterOptions = {}): string {
+    const name = `outer${Date.now()}`
+    Ravo.openWin(name, {
+      url: screenUrl('can_outer'),
+      bounces: options.bounces !== false,
+      pageParam: options.pageParam ?? {},
+    })
+    return name
+  },
+
+  closeWin(name?: string, animation?: Animation): void {
+    getBridge().windows.close(name, animation)
+  },
+  /** Closes every window above the named one ("root": back to the main window). */
+  closeToWin(name: string = ROOT_WINDOW): void {
+    getBridge().windows.closeAbove(name)
+  },
+  closeFrame(name?: string): void {
+    getBridge().frames.close(name)
+  },
+  showFrame(name: string): void {
+    getBridge().frames.show(name)
+  },
+  hideFrame(name: string): void {
+    getBridge().frames.hide(name)
+  },
+  setFrameRect(name: string, rect: Rect, animation?: Animation): void {
+    getBridge().frames.setRect(name, rect, animation)
+  },
+  bringFrameToFront(name: string): void {
+    getBridge().frames.bringToFront(name)
+  },
+  sendFrameToBack(name: string): void {
+    getBridge().frames.sendToBack(name)
+  },
+
+  /** With a name: records it as the window in front. Without: the recorded name. */
+  handleCurrWinName(name?: string): string | undefined {
+    if (name !== undefined) {
+      setStorage(WIN_NAME_KEY, name)
+      return name
+    }
+    const stored = getStorage(WIN_NAME_KEY)
+    return typeof stored === 'string' ? stored : undefined
+  },
+
+  /** Window-name tracking for the calling window, and its earnings popup. */
+  initViewAppear(): void {
+    const bridge = getBridge()
+    const name = bridge.page.windowName
+    bridge.containerEvents.listen('windowShownAgain', () => Ravo.handleCurrWinName(name))
+    bridge.events.listen(`${EVENTS.TUI_INCOME}-${name}`, (payload) => {
+      Ravo.openCashBack(payload.value)
+    })
+  },
+
+  openCashBack(value: unknown): void {
+    const { windowWidth: w, windowHeight: h } = getBridge().device
+    Ravo.openFrame('pop_cashback', {
+      rect: { x: w - (560 / 750) * w, y: h - 72 - 140, width: w, height: (140 / 750) * h },
+      pageParam: { value },
+      bgColor: 'transparent',
+      bounces: false,
+      animation: { kind: 'moveIn', direction: 'fromRight', durationMs: 300 },
+    })
+  },
+
+  /** Hands the member's coupon link to the shopping platform's app, or its site. */
+  async goToPdd(reply: { mobileShortUrl?: string } | null | undefined): Promise<void> {
+    const url = reply?.mobileShortUrl
+    // A frame on an empty address would load the calling page itself.
+    if (!url) return
+    const bridge = getBridge()
+    const id = bridge.device.systemType === 'ios' ? PDD_IOS_SCHEME : PDD_ANDROID_PACKAGE
+    const installed = await bridge.apps.isInstalled(id).catch(() => false)
+    if (installed) {
+      Ravo.openFrame('pinduoduo', { url, rect: { x: 0, y: 0, width: 0, height: 0 } })
+    } else {
+      Ravo.openOuter({ bounces: true, pageParam: { title: '拼多多', page: 'other_link', url } })
+    }
+  },
+
+  // ---- sign-in state
+
+  getToken(): string | undefined {
+    const token = getStorage(TOKEN_KEY)
+    return typeof token === 'string' && token !== '' ? token : undefined
+  },
+  isLogin(): boolean {
+    return Ravo.getToken() !== undefined
+  },
+  /** The token is stored before "LOGIN-SUCCESS" goes out, so every listener finds it. */
+  actLogin(record: SignInRecord): void {
+    setStorage(TOKEN_KEY, `${record.token_type} ${record.access_token}`)
+    Ravo.sendEvent('LOGIN-SUCCESS', { result: true })
+  },
+  /** Storage is cleared before "LOGOUT" goes out, so no page sends the old token after it. */
+  actLogout(): void {
+    clearStorage()
+    Ravo.sendEvent('LOGOUT', { result: false })
+    getBridge().windows.closeAbove(ROOT_WINDOW)
+  },
+  goLogin(delay?: number): void {
+    Ravo.sendEvent('OPEN-OUTER', {
+      page: 'page_login',
+      title: '登录',
+      ...(delay !== undefined ? { timeout: delay } : {}),
+    })
+  },
+
+  // ---- storage and history
+
+  setStorage,
+  getStorage,
+  rmStorage,
+  clearStorage,
+
+  addHistory(keyword: string): string[] {
+    const list = Ravo.getHistory()
+    list.unshift(keyword)
+    if (list.length > HISTORY_LIMIT) list.pop()
+    setStorage(HISTORY_KEY, list)
+    return list
+  },
+  getHistory(): string[] {
+    const list = getStorage(HISTORY_KEY)
+    return Array.isArray(list) ? (list as string[]) : []
+  },
+  clearHistory(): void {
+    rmStorage(HISTORY_KEY)
+  },
+
+  // ---- app events
+
+  sendEvent(name: string, payload?: AppEventPayload): void {
+    getBridge().events.send(name, payload)
+  },
+  listenEvent(name: string, listener: (payload: AppEventPayload) => void): void {
+    getBridge().events.listen(name, listener)
+  },
+  /** Removes every listener of that name in this page. */
+  removeEventListeners(name: string): void {
+    getBridge().events.removeAll(name)
+  },
+
+  // ---- container events
+
+  onContainerEvent<R extends ContainerEventRole>(
+    role: R,
+    listener: (detail: ContainerEventMap[R]) => void,
+    options?: ContainerEventOptions,
+  ): void {
+    getBridge().containerEvents.listen(role, listener, options)
+  },
+  removeContainerEvent(role: ContainerEventRole): void {
+    getBridge().containerEvents.removeAll(role)
+  },
+
+  // ---- preferences and global data
+
+  /** The stored text, or the empty text for a key never written. */
+  getPrefs(key: string): Promise<string> {
+    return getBridge().preferences.get(key)
+  },
+  setPrefs(key: string, value: string | number): void {
+    getBridge().preferences.set(key, String(value))
+  },
+  rmPrefs(key: string): void {
+    getBridge().preferences.remove(key)
+  },
+  getGlobalData(key: string): string {
+    return getBridge().globalData.get(key) ?? ''
+  },
+  setGlobalData(key: string, value: string): void {
+    getBridge().globalData.set(key, value)
+  },
+
+  // ---- page and device facts
+
+  /** A copy of the parameters this page was opened with. */
+  pageParams(): PageParams {
+    return { ...getBridge().page.pageParams }
+  },
+  windowName(): string {
+    return getBridge().page.windowName
+  },
+  frameName(): string {
+    return getBridge().page.frameName
+  },
+  systemType(): SystemType {
+    return getBridge().device.systemType
+  },
+  appVersion(): string {
+    return getBridge().device.appVersion
+  },
+  windowSize(): { width: number; height: number } {
+    const { windowWidth, windowHeight } = getBridge().device
+    return { width: windowWidth, height: windowHeight }
+  },
+  /** The status bar's height, by which a page laid under it pads its top. */
+  statusBarHeight(): number {
+    return getBridge().device.safeArea.top
+  },
+  setStatusBarStyle(style: StatusBarStyle, background?: string): void {
+    getBridge().statusBar.setStyle(style, background)
+  },
+  isAndroid(): boolean {
+    return typeof navigator !== 'undefined' && /android/i.test(navigator.userAgent)
+  },
+  requireModule<N extends ModuleName>(name: N): ModuleMap[N] | null {
+    return getBridge().requireModule(name)
+  },
+
+  // ---- feedback
+
+  /** The container's own toast, above every window; nothing outside a container. */
+  globalToast(text: string, duration = GLOBAL_TOAST_MS): void {
+    if (!hasContainerBridge()) return
+    const feedback = getBridge().feedback
+    if (typeof feedback?.toast === 'function') feedback.toast(text, { durationMs: duration })
+  },
+  showProgress(title = '', text = '', modal?: boolean): void {
+    if (!hasContainerBridge()) return
+    const feedback = getBridge().feedback
+    if (typeof feedback?.showProgress !== 'function') return
+    feedback.showProgress({ title, text, ...(modal !== undefined ? { modal } : {}) })
+  },
+  hideProgress(): void {
+    if (!hasContainerBridge()) return
+    const feedback = getBridge().feedback
+    if (typeof feedback?.hideProgress === 'function') feedback.hideProgress()
+  },
+  alert(message: string, title?: string, buttons?: string[]): Promise<number> {
+    return getBridge().feedback.alert({ message, title, buttons })
+  },
+  confirm(message: string, title?: string, buttons?: string[]): Promise<number> {
+    return getBridge().feedback.confirm({ message, title, buttons })
+  },
+
+  // ---- pull-to-refresh and scrolling
+
+  /** Installs the pull-to-refresh header; outside a container the callback runs at once. */
+  setRefreshHeaderInfo(callback: () => void, options: RefreshHeaderOptions = {}): void {
+    if (!hasContainerBridge()) {
+      callback()
+      return
+    }
+    getBridge().pullToRefresh.install(
+      {
+        background: options.bgColor ?? '#fff',
+        pullingText: options.textDown ?? '下拉刷新...',
+        releaseText: options.textUp ?? '松开刷新...',
+      },
+      callback,
+    )
+  },
+  /** Starts the header as if pulled (list screens start their first load this way). */
+  startRefresh(): void {
+    getBridge().pullToRefresh.start()
+  },
+  refreshHeaderLoadDone(): void {
+    getBridge().pullToRefresh.complete()
+  },
+  /** Runs the callback each time the page is scrolled to its bottom; outside a container, once. */
+  setRefreshFooterInfo(callback: () => void): void {
+    if (!hasContainerBridge()) {
+      callback()
+      return
+    }
+    getBridge().containerEvents.listen('scrolledToBottom', () => callback(), { thresholdPx: 0 })
+  },
+  /** One callback per page with the vertical scroll offset; a later call replaces it. */
+  onScrollHandle(callback: (top: number) => void): void {
+    scrollCallback = callback
+    if (scrollListening) return
+    scrollListening = true
+    window.addEventListener('scroll', onScroll, { passive: true })
+  },
+
+  // ---- push and analytics
+
+  getTui(): Tui {
+    return getTui(pushDeps)
+  },
+  initBaidu(): void {
+    initBaidu(analyticsDeps)
+  },
+  baiduEventStatistics(eventId: string, label: string, attributes?: Record<string, string>): void {
+    baiduEventStatistics(analyticsDeps, eventId, label, attributes)
+  },
+}
+
+export type RavoServices = typeof Ravo
