@@ -1,0 +1,143 @@
+// Dialogs, toasts, the progress indicator, pull-to-refresh and touch input in the container.
+import { afterEach, describe, expect, test } from 'vitest'
+import { openContainer, type ContainerSession } from '../support/index.ts'
+import { PROBE, readProbe, waitForProbe } from './probe.ts'
+
+let c: ContainerSession
+afterEach(async () => {
+  await c?.close()
+})
+
+type Answers = { answers: number[] }
+
+describe('dialogs', () => {
+  test('a confirm reports the tapped button numbered from 1; an alert dismissed by back gives 0', async () => {
+    c = await openContainer({ start: PROBE })
+    const root = await c.frame('root')
+    await root.evaluate(() => {
+      const w = window as unknown as Answers
+      w.answers = []
+      void window
+        .corvalaBridge!.feedback.confirm({
+          title: '提示',
+          message: '是否清除本地缓存',
+          buttons: ['确定', '取消'],
+        })
+        .then((n) => w.answers.push(n))
+    })
+    const dialog = await c.waitForDialog()
+    expect(dialog).toMatchObject({ kind: 'confirm', title: '提示', buttons: ['确定', '取消'] })
+    // A person taps "取消" on the device.
+    await c.page.locator('.cv-dialog button', { hasText: '取消' }).click()
+    await expect
+      .poll(() => root.evaluate(() => (window as unknown as Answers).answers))
+      .toEqual([2])
+
+    await root.evaluate(() => {
+      const w = window as unknown as Answers
+      void window
+        .corvalaBridge!.feedback.alert({ title: '有新的版本', message: '版本号:2.0' })
+        .then((n) => w.answers.push(n))
+    })
+    expect((await c.waitForDialog()).buttons).toEqual(['确定'])
+    await c.driver.back()
+    await expect
+      .poll(() => root.evaluate(() => (window as unknown as Answers).answers))
+      .toEqual([2, 0])
+    expect((await c.driver.state()).windows.map((w) => w.name)).toEqual(['root'])
+  })
+})
+
+describe('toast and progress', () => {
+  test('the container toast shows for its duration; progress shows until hidden', async () => {
+    c = await openContainer({ start: PROBE })
+    const root = await c.frame('root')
+    await root.evaluate(() => {
+      const f = window.corvalaBridge!.feedback
+      f.toast('登录过期，请重新登录', { durationMs: 300 })
+      f.showProgress({ title: '', text: '', modal: false })
+    })
+    const toast = await c.waitForToast('登录过期，请重新登录')
+    expect(toast).toMatchObject({ durationMs: 300, showing: true, position: 'bottom' })
+    await expect.poll(() => c.page.locator('.cv-toast').textContent()).toBe('登录过期，请重新登录')
+    expect((await c.driver.state()).progress).toMatchObject({ showing: true, shown: 1 })
+    await c.waitFor((s) => s.toasts.every((t) => !t.showing), 'the toast to go')
+    await root.evaluate(() => window.corvalaBridge!.feedback.hideProgress())
+    expect((await c.driver.state()).progress.showing).toBe(false)
+    expect(await c.page.locator('.cv-toast').count()).toBe(0)
+  })
+})
+
+describe('pull-to-refresh', () => {
+  test('pulling a page down with the mouse shows the texts and runs the refresh on release', async () => {
+    c = await openContainer({ start: PROBE })
+    const root = await c.frame('root')
+    await root.evaluate(() =>
+      window.corvalaBridge!.frames.open({
+        name: 'list',
+        url: './probe.html',
+        rect: { x: 0, y: 100, width: 'auto', height: 'auto' },
+      }),
+    )
+    await c.waitForIdle()
+    const list = await c.frame('root', 'list')
+    await list.evaluate(() => {
+      const w = window as unknown as { refreshes: number }
+      w.refreshes = 0
+      window.corvalaBridge!.pullToRefresh.install(
+        { pullingText: '下拉刷新...', releaseText: '松开刷新...', background: '#fff' },
+        () => w.refreshes++,
+      )
+    })
+    const refreshes = () =>
+      list.evaluate(() => (window as unknown as { refreshes: number }).refreshes)
+    const frame = (await c.page.locator('iframe[data-cv-frame="list"]').boundingBox())!
+    const x = frame.x + 100
+    await c.page.mouse.move(x, frame.y + 20)
+    await c.page.mouse.down()
+    await c.page.mouse.move(x, frame.y + 60, { steps: 4 })
+    await expect.poll(() => c.page.locator('.cv-refresh').textContent()).toBe('下拉刷新...')
+    await c.page.mouse.move(x, frame.y + 220, { steps: 6 })
+    await expect.poll(() => c.page.locator('.cv-refresh').textContent()).toBe('松开刷新...')
+    await c.page.mouse.up()
+    await expect.poll(refreshes).toBe(1)
+    expect((await c.driver.windows())[0].frames[0].refresh).toBe('refreshing')
+
+    await list.evaluate(() => window.corvalaBridge!.pullToRefresh.complete())
+    expect((await c.driver.windows())[0].frames[0].refresh).toBe('idle')
+
+    // A short pull that is let go early refreshes nothing.
+    await c.page.mouse.move(x, frame.y + 20)
+    await c.page.mouse.down()
+    await c.page.mouse.move(x, frame.y + 60, { steps: 4 })
+    await c.page.mouse.up()
+    // Started from code, it refreshes as if pulled.
+    await list.evaluate(() => window.corvalaBridge!.pullToRefresh.start())
+    await expect.poll(refreshes).toBe(2)
+  })
+})
+
+describe('touch', () => {
+  test('a mouse click on the device reaches the page as one touch, a real tap is not doubled', async () => {
+    c = await openContainer({ start: PROBE })
+    const root = c.frameLocator('root')
+    await root.locator('#tap').click()
+    const page = await c.frame('root')
+    let probe = await waitForProbe(page, (p) => p.touches.some((t) => t.type === 'touchend'))
+    expect(probe.touches.map((t) => [t.type, t.trusted])).toEqual([
+      ['touchstart', false],
+      ['touchend', false],
+    ])
+    await page.evaluate(() => {
+      ;(window as unknown as { probe: { touches: unknown[] } }).probe.touches = []
+    })
+    await root.locator('#tap').tap()
+    probe = await waitForProbe(page, (p) => p.touches.some((t) => t.type === 'touchend'))
+    await c.waitForIdle(150)
+    probe = await readProbe(page)
+    expect(probe.touches.map((t) => [t.type, t.trusted])).toEqual([
+      ['touchstart', true],
+      ['touchend', true],
+    ])
+  })
+})
