@@ -1,0 +1,6 @@
+export * from './endpoints.ts'
+export { BaseUrl, PlatformBaseUrl } from './baseUrl.ts'
+export { catchImgs, catchImgsUrl } from './catchImgs.ts'
+export { reportFailure } from './reportFailure.ts'
+export { request } from './request.ts'
+export type { RequestParameters, ProgressTexts, RequestMethod } from './request.ts'

@@ -1,0 +1,253 @@
+import type { ApiResponse } from '../../api/index.ts'
+import type { HttpFailure } from '../../container/bridge.ts'
+import { getBridge } from '../shell/bridge.ts'
+import { Ravo } from '../shell/ravo.ts'
+import { toast } from '../shell/toast.ts'
+import { BaseUrl } from './baseUrl.ts'
+
+export type RequestMethod = 'get' | 'post'
+
+export interface RequestParameters {
+  /** Query values of a "get". */
+  params?: Record<string, unknown>
+  /** Form values of any other method. */
+  data?: Record<string, unknown> | FormData
+}
+
+export interface ProgressTexts {
+  title?: string
+  text?: string
+  modal?: boolean
+}
+
+export const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8'
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
+
+export const LOGIN_REQUIRED_TEXT = '请先登录'
+export const REQUEST_FAILED_TEXT = '请求失败，请重试'
+export const SIGN_IN_EXPIRED_TEXT = '登录过期，请重新登录'
+
+/** The container's answer settles this long after it arrives. */
+export const SETTLE_DELAY_MS = 20
+/** Container transport: wait after the sign-out, then the login delay by window. */
+export const EXPIRY_WAIT_MS = 200
+export const LOGIN_DELAY_IN_ROOT_MS = 500
+export const LOGIN_DELAY_ELSEWHERE_MS = 600
+/** Development transport: wait after the sign-out, then the login delay by window. */
+export const DEV_EXPIRY_WAIT_MS = 500
+export const DEV_LOGIN_DELAY_IN_ROOT_MS = 0
+export const DEV_LOGIN_DELAY_ELSEWHERE_MS = 500
+
+const ROOT_WINDOW = 'root'
+const CID_GLOBAL = 'global_cid'
+const STATUS_SIGN_IN = -1
+
+function isEnvelope(value: unknown): value is ApiResponse<unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { status?: unknown }).status === 'number'
+  )
+}
+
+function isAbsolute(path: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(path)
+}
+
+function addressOf(path: string): string {
+  // The upload endpoints hand over an absolute address of their own service.
+  return isAbsolute(path) ? path : BaseUrl + path
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+function completeRefresh(): void {
+  Ravo.refreshHeaderLoadDone()
+}
+
+/**
+ * Signs out once per page when the service says the sign-in has expired, then asks the main
+ * window for the login screen. Later expiries in the same page only reject.
+ */
+function handleExpiredSignIn(waitMs: number, delayInRoot: number, delayElsewhere: number): void {
+  if (Ravo.toLogin) return
+  Ravo.toLogin = true
+  Ravo.globalToast(SIGN_IN_EXPIRED_TEXT, 2000)
+  Ravo.actLogout()
+  setTimeout(() => {
+    let delay = delayInRoot
+    if (Ravo.windowName() !== ROOT_WINDOW) {
+      // The sign-out closed them already; a window opened since must not cover the login.
+      Ravo.closeToWin(ROOT_WINDOW)
+      delay = delayElsewhere
+    }
+    Ravo.goLogin(delay)
+  }, waitMs)
+}
+
+function httpStatusOf(error: unknown): number {
+  if (typeof error === 'object' && error !== null && 'status' in error) {
+    const status = (error as Partial<HttpFailure>).status
+    if (typeof status === 'number') return status
+  }
+  return 0
+}
+
+async function viaContainer<T>(
+  path: string,
+  parameters: RequestParameters,
+  method: RequestMethod,
+  headers: Record<string, string> | undefined,
+  progress: ProgressTexts | undefined,
+  token: string,
+  cid: string,
+): Promise<ApiResponse<T>> {
+  const bridge = getBridge()
+  Ravo.showProgress(progress?.title ?? '', progress?.text ?? '', progress?.modal)
+  let requestHeaders: Record<string, string>
+  let body: Record<string, unknown> | undefined
+  if (headers) {
+    requestHeaders = { ...headers }
+    body = (method === 'get' ? parameters.params : formRecord(parameters.data)) ?? undefined
+  } else if (method === 'get') {
+    requestHeaders = { 'Content-Type': JSON_CONTENT_TYPE }
+    body = parameters.params
+  } else {
+    requestHeaders = { 'Content-Type': FORM_CONTENT_TYPE }
+    body = formRecord(parameters.data)
+  }
+  requestHeaders.Authorization = token
+  requestHeaders.Cid = cid
+
+  let reply: unknown
+  let failure: unknown
+  let failed = false
+  try {
+    reply = await bridge.http.request({
+      url: addressOf(path),
+      method,
+      headers: requestHeaders,
+      body,
+    })
+  } catch (error) {
+    failed = true
+    failure = error
+  }
+  await wait(SETTLE_DELAY_MS)
+  Ravo.hideProgress()
+  completeRefresh()
+  if (!failed && isEnvelope(reply)) {
+    if (reply.status === 0) return reply as ApiResponse<T>
+    throw reply
+  }
+  if (failed && httpStatusOf(failure) === 401) {
+    handleExpiredSignIn(EXPIRY_WAIT_MS, LOGIN_DELAY_IN_ROOT_MS, LOGIN_DELAY_ELSEWHERE_MS)
+    throw LOGIN_REQUIRED_TEXT
+  }
+  throw REQUEST_FAILED_TEXT
+}
+
+function formRecord(
+  data: Record<string, unknown> | FormData | undefined,
+): Record<string, unknown> | undefined {
+  if (data === undefined) return undefined
+  if (typeof FormData !== 'undefined' && data instanceof FormData) {
+    return Object.fromEntries(data.entries())
+  }
+  return data as Record<string, unknown>
+}
+
+/** A value as it travels in a query string or form body; lists and records as JSON text. */
+function fieldText(value: unknown): string {
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value)
+  return String(value)
+}
+
+/** key=value pairs joined with "&", each part encoded so that values cannot add fields. */
+export function encodeFields(record: Record<string, unknown> | undefined): string {
+  if (!record) return ''
+  const fields = new URLSearchParams()
+  for (const [key, value] of Object.entries(record)) {
+    if (value === undefined) continue
+    fields.append(key, fieldText(value))
+  }
+  return fields.toString()
+}
+
+async function viaDevServer<T>(
+  path: string,
+  parameters: RequestParameters,
+  method: RequestMethod,
+  headers: Record<string, string> | undefined,
+  progress: ProgressTexts | undefined,
+  token: string,
+): Promise<ApiResponse<T>> {
+  const query = encodeFields(parameters.params)
+  const url = addressOf(path) + (query ? (path.includes('?') ? '&' : '?') + query : '')
+  let requestHeaders: Record<string, string>
+  let body: BodyInit | undefined
+  if (headers) {
+    requestHeaders = { ...headers }
+    // multipart: let the HTTP client write the content type with its boundary
+    if (/multipart\/form-data/i.test(requestHeaders['content-type'] ?? '')) {
+      delete requestHeaders['content-type']
+    }
+    const data = parameters.data
+    body = data instanceof FormData ? data : data ? JSON.stringify(data) : undefined
+  } else if (method === 'get') {
+    requestHeaders = { 'Content-Type': JSON_CONTENT_TYPE }
+  } else {
+    requestHeaders = { 'Content-Type': FORM_CONTENT_TYPE }
+    body = encodeFields(formRecord(parameters.data))
+  }
+  requestHeaders.Authorization = token
+
+  Ravo.showProgress(progress?.title ?? '', progress?.text ?? '', progress?.modal)
+  let response: Response | undefined
+  let envelope: unknown
+  try {
+    response = await fetch(url, { method: method.toUpperCase(), headers: requestHeaders, body })
+    if (response.ok) envelope = await response.json()
+  } catch {
+    response = undefined
+  }
+  Ravo.hideProgress()
+  completeRefresh()
+  if (response?.ok && isEnvelope(envelope)) {
+    if (envelope.status === 0) return envelope as ApiResponse<T>
+    if (envelope.status === STATUS_SIGN_IN) Ravo.goLogin()
+    throw envelope
+  }
+  if (response?.status === 401) {
+    handleExpiredSignIn(
+      DEV_EXPIRY_WAIT_MS,
+      DEV_LOGIN_DELAY_IN_ROOT_MS,
+      DEV_LOGIN_DELAY_ELSEWHERE_MS,
+    )
+    throw LOGIN_REQUIRED_TEXT
+  }
+  toast.error(REQUEST_FAILED_TEXT)
+  throw REQUEST_FAILED_TEXT
+}
+
+/**
+ * The one way to the service. Settles with the reply envelope when its `status` is 0; rejects
+ * with the envelope for a refusal, or with a short text ("请先登录", "请求失败，请重试").
+ * The Authorization value is never logged.
+ */
+export function request<T = unknown>(
+  path: string,
+  parameters: RequestParameters = {},
+  method: RequestMethod = 'get',
+  headers?: Record<string, string>,
+  progress?: ProgressTexts,
+): Promise<ApiResponse<T>> {
+  const token = Ravo.getToken() ?? ''
+  if (Ravo.isApp) {
+    const cid = Ravo.getGlobalData(CID_GLOBAL)
+    return viaContainer<T>(path, parameters, method, headers, progress, token, cid)
+  }
+  return viaDevServer<T>(path, parameters, method, headers, progress, token)
+}
