@@ -1,6 +1,8 @@
 // Push service handling, reached as `Ravo.getTui()`. Takes what it needs from the page's
-// services object as arguments, so it imports nothing of Ravo itself.
-import type { CorvalaBridge, PageParams } from '../../container/bridge.ts'
+// services object as arguments, so it imports nothing of Ravo itself. Binding the client id to
+// the member needs the service, which the shell may not reach: the main window does that on
+// "GET-CID".
+import type { CorvalaBridge, PageParams, PushMessage } from '../../container/bridge.ts'
 
 export interface PushDeps {
   bridge: () => CorvalaBridge
@@ -18,11 +20,112 @@ export interface Tui {
   handlePushData(payload: string, openDirectly: boolean): void
 }
 
-export function getTui(_deps: PushDeps): Tui {
+/** The JSON a push carries. */
+export interface PushPayload {
+  type?: string
+  page?: string
+  params?: Record<string, unknown>
+  title?: string
+  content?: string
+}
+
+export const NOTIFICATION_EVENT = 'Notification'
+export const GET_CID_EVENT = 'GET-CID'
+export const TUI_INCOME_PREFIX = 'tui_income-'
+
+/** The payload record, or null when the text is not a JSON record. */
+export function parsePushPayload(text: string): PushPayload | null {
+  try {
+    const value: unknown = JSON.parse(text)
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+    return value as PushPayload
+  } catch {
+    return null
+  }
+}
+
+function recordOf(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined
+}
+
+export function getTui(deps: PushDeps): Tui {
+  const pushModule = () => deps.bridge().requireModule('push')
+
+  /**
+   * Turns one push into a notice, a window or the cash-back event. `openDirectly`: the member
+   * has already acted on it (a tapped notification, a message delivered while offline).
+   */
+  function handlePushData(payloadText: string, openDirectly: boolean): void {
+    const payload = parsePushPayload(payloadText)
+    if (!payload) return
+    const bridge = deps.bridge()
+    if (deps.isAndroid() && !openDirectly) {
+      // Tapping it later hands the same text back with openDirectly set.
+      bridge.notifications.post({
+        title: String(payload.title ?? ''),
+        content: String(payload.content ?? ''),
+        extra: payloadText,
+      })
+    }
+    const page = typeof payload.page === 'string' ? payload.page : ''
+    switch (payload.type) {
+      case 'none':
+        deps.sendEvent(NOTIFICATION_EVENT)
+        break
+      case 'page':
+        if (openDirectly) deps.openWin(page, { pageParam: recordOf(payload.params) ?? {} })
+        else deps.sendEvent(NOTIFICATION_EVENT)
+        break
+      case 'income':
+        if (openDirectly) {
+          deps.openWin(page)
+          break
+        }
+        deps.sendEvent(NOTIFICATION_EVENT)
+        // Only a window's own page announces it: the window in front opens the popup.
+        if (bridge.page.frameName === '') {
+          deps.sendEvent(TUI_INCOME_PREFIX + (deps.currentWinName() ?? ''), {
+            value: recordOf(payload.params)?.income,
+          })
+        }
+        break
+      default:
+        break
+    }
+  }
+
+  function onMessage(message: PushMessage): void {
+    switch (message.type) {
+      case 'cid':
+        if (message.result === 1) deps.sendEvent(GET_CID_EVENT, { cid: message.cid })
+        break
+      case 'payload':
+        handlePushData(message.payload, message.offLine === 'true')
+        break
+      case 'onNotificationMessageClicked':
+      case 'onNotificationMessageArrived':
+        handlePushData(message.payload, false)
+        break
+      default:
+        break
+    }
+  }
+
   return {
-    init() {},
-    registerDeviceToken() {},
-    setBadge() {},
-    handlePushData() {},
+    init() {
+      pushModule()?.init(onMessage)
+    },
+    registerDeviceToken() {
+      const module = pushModule()
+      if (!module) return
+      module.registerDeviceToken(deps.bridge().device.deviceToken).catch(() => undefined)
+    },
+    setBadge(count = 0) {
+      deps.bridge().notifications.setBadge(count)
+      pushModule()?.setBadge(count)
+    },
+    handlePushData,
   }
 }
