@@ -216,9 +216,10 @@ export function createContainerServer(options: ContainerServerOptions): Server {
     const path = url.pathname
     const handle = async (): Promise<void> => {
       if (path === '/__corvala/config.json') return send(res, 200, TYPES['.json'], config)
-      if (path === '/__corvala/external') {
+      const site = /^\/__corvala\/site\/(https?)\/([^/]+)(\/.*)?$/.exec(path)
+      if (site) {
         if (req.method !== 'GET') return send(res, 405, TYPES['.txt'], 'only GET')
-        return relay(res, url.searchParams.get('url') ?? '', req)
+        return relay(res, `${site[1]}://${site[2]}${site[3] ?? '/'}${url.search}`, req)
       }
       if (options.testPagesDir && path.startsWith('/test-pages/api/')) return testApi(req, res, url)
       if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -106,10 +106,19 @@ const USER_AGENTS = {
 }
 
 const LOG_LIMIT = 500
+const RELAYED = Symbol('relayed')
 const DEFAULT_ANIMATION_MS = 250
 
 function cap<T>(list: T[]): void {
   if (list.length > LOG_LIMIT) list.splice(0, list.length - LOG_LIMIT)
+}
+
+/**
+ * The relay keeps the page's own path, query and hash, so that the page reads its own
+ * location.search and location.hash as it would unrelayed.
+ */
+export function relayAddress(u: URL): string {
+  return `/__corvala/site/${u.protocol.replace(':', '')}/${u.host}${u.pathname}${u.search}${u.hash}`
 }
 
 function hostCopy<T>(value: T): T {
@@ -306,7 +315,7 @@ export class Host {
     }
     if (u.protocol === 'http:' || u.protocol === 'https:') {
       if (u.origin === location.origin) return u.href
-      return `/__corvala/external?url=${encodeURIComponent(u.href)}`
+      return relayAddress(u)
     }
     if (u.protocol === 'about:' || u.protocol === 'data:' || u.protocol === 'blob:') return u.href
     // Another app's scheme given as a page address.
@@ -321,7 +330,8 @@ export class Host {
    */
   attach(win: Window): boolean {
     const view = win.frameElement ? this.viewsByFrame.get(win.frameElement) : undefined
-    if (!view) return false
+    // A relayed page of another site gets no bridge, even if it carries the script itself.
+    if (!view || RELAYED in win) return false
     view.doc?.detach()
     const doc = new PageDoc(view, win)
     view.doc = doc
@@ -359,6 +369,7 @@ export class Host {
   attachExternal(win: Window): void {
     const view = win.frameElement ? this.viewsByFrame.get(win.frameElement) : undefined
     if (!view) return
+    Object.defineProperty(win, RELAYED, { value: true })
     const doc = new PageDoc(view, win)
     view.doc?.detach()
     view.doc = doc

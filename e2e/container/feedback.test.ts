@@ -132,7 +132,7 @@ describe('touch', () => {
       ;(window as unknown as { probe: { touches: unknown[] } }).probe.touches = []
     })
     await root.locator('#tap').tap()
-    probe = await waitForProbe(page, (p) => p.touches.some((t) => t.type === 'touchend'))
+    await waitForProbe(page, (p) => p.touches.some((t) => t.type === 'touchend'))
     await c.waitForIdle(150)
     probe = await readProbe(page)
     expect(probe.touches.map((t) => [t.type, t.trusted])).toEqual([

@@ -79,7 +79,7 @@ describe('requests', () => {
       expected: { method: 'POST', query: {}, headers: {}, body: '{"ids":[1,2],"name":"x"}' },
     },
   ] as const)('$what', async ({ request, expected }) => {
-    const result = await send({ url: api('echo'), ...request } as HttpRequest)
+    const result = await send({ url: api('echo'), ...request } as unknown as HttpRequest)
     expect(result.ok).toBe(true)
     const echo = (result.value as { data: Echo }).data
     expect(echo.method).toBe(expected.method)
@@ -91,7 +91,10 @@ describe('requests', () => {
   test('the reply is parsed as JSON into the page', async () => {
     const result = await root.evaluate(async (url) => {
       const reply = (await window.corvalaBridge!.http.request({ url })) as { data: unknown }
-      return { status: (reply as { status: number }).status, isRecord: reply instanceof Object }
+      return {
+        status: (reply as unknown as { status: number }).status,
+        isRecord: reply instanceof Object,
+      }
     }, api('echo'))
     expect(result).toEqual({ status: 0, isRecord: true })
   })
