@@ -97,9 +97,9 @@ export function screenUrl(name: string): string {
   return `./${name}.html`
 }
 
-function detectApp(): boolean {
-  if (typeof navigator !== 'undefined' && navigator.userAgent.includes(UA_MARKER)) return true
-  return typeof location !== 'undefined' && location.port === ''
+/** Inside a container: its marker in the user agent, or a page address without a port. */
+export function detectApp(userAgent: string, port: string): boolean {
+  return userAgent.includes(UA_MARKER) || port === ''
 }
 
 let scrollCallback: ((top: number) => void) | null = null
@@ -127,8 +127,11 @@ const analyticsDeps: AnalyticsDeps = {
 export const Ravo = {
   EVENTS,
   guiVersion: 227,
-  /** Inside a container: its marker in the user agent, or a page address without a port. */
-  isApp: detectApp(),
+  /** False in a plain browser on the development server. */
+  isApp: detectApp(
+    typeof navigator === 'undefined' ? '' : navigator.userAgent,
+    typeof location === 'undefined' ? '8080' : location.port,
+  ),
   /** Set once by the request layer when it first handles an expired sign-in in this page. */
   toLogin: false,
   uploadBaseUrl: UPLOAD_BASE_URL,
