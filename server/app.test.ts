@@ -190,7 +190,7 @@ describe('transport', () => {
   })
 
   test('post lists arrive as repeated keys, key[] or a JSON text alike', async () => {
-    for (const lists of [
+    for (const lists of <Record<string, string | string[]>[]>[
       { optIds: ['4', '3', '2', '1'], lifeIds: ['9', '5', '1'] },
       { 'optIds[]': ['4', '3', '2', '1'], 'lifeIds[]': ['9', '5', '1'] },
       { optIds: '[4,3,2,1]', lifeIds: '[9,5,1]' },

@@ -24,6 +24,8 @@ export interface ServerSettings {
   platformUrl: string
   /** Lifetime of a sign-in token. */
   tokenTtlMs: number
+  /** Goods list pages kept in memory (the catalogue does not change while running); 0 for none. */
+  listCacheSize: number
 }
 
 export interface BuildOptions {
@@ -48,6 +50,7 @@ export function resolveSettings(partial: Partial<ServerSettings> = {}): ServerSe
     seedSize: 300,
     seed: 20261223,
     tokenTtlMs: 30 * 86_400_000,
+    listCacheSize: 1000,
     ...partial,
     publicUrl,
     platformUrl: partial.platformUrl ?? `${publicUrl}platform/`,

@@ -78,10 +78,13 @@ export function goodsQuery(f: GoodsFilter): { sql: string; values: (string | num
     where.push('g.merchant_type = ?')
     values.push(f.merchantType)
   }
-  const sql =
-    `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM}` +
+  // Pick the page by id first, then join only its rows: the sort reads every match, the
+  // joins need just the ten shown.
+  const page =
+    'SELECT g.id FROM goods g' +
     (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
     ` ORDER BY ${ORDER[f.sort]} LIMIT ? OFFSET ?`
+  const sql = `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.id IN (${page}) ORDER BY ${ORDER[f.sort]}`
   values.push(f.pageSize, (f.pageNum - 1) * f.pageSize)
   return { sql, values }
 }

@@ -223,6 +223,17 @@ describe('goods detail, collection and links', () => {
     expect((await s.get<Goods[]>('/member/myCollect', token)).body.data).toEqual([])
   })
 
+  test('a cached list page still shows each viewer their own collection', async () => {
+    const other = await s.signIn()
+    const url = '/goods/list?pageNum=1&pageSize=10&sort=6'
+    const first = (await s.get<Goods[]>(url, token)).body.data[0]
+    await s.post(`/goods/collect/${first.goodsId}`, { prefectureId: '0' }, token)
+    expect((await s.get<Goods[]>(url, token)).body.data[0].collect).toBe(true)
+    expect((await s.get<Goods[]>(url, other)).body.data[0].collect).toBe(false)
+    expect((await s.get<Goods[]>(url)).body.data[0].collect).toBe(false)
+    await s.post(`/goods/cancelCollect/${first.goodsId}`, {}, token)
+  })
+
   test('the coupon link is the member own, stable, and opens the platform coupon page', async () => {
     const a = await s.post<{ mobileShortUrl: string }>(
       `/goods/coupon/${DEFAULT_GOODS_ID}`,

@@ -4,6 +4,7 @@ import type { EndpointParams } from '../../api/endpoints.ts'
 import { refuse } from '../lib/envelope.ts'
 import { GOODS_COLUMNS, GOODS_FROM, GOODS_JOINS, type GoodsRow } from '../lib/goods.ts'
 import { goodsQuery, SORTS, type GoodsFilter, type SortCode } from '../lib/goodsQuery.ts'
+import { Lru } from '../lib/lru.ts'
 import { endpoint } from '../lib/route.ts'
 import { flag, input, isTrue, optionalInt, pageNum, pageSize, text } from '../lib/schema.ts'
 import { newLinkCode } from '../lib/secrets.ts'
@@ -58,6 +59,7 @@ export function parseRangeList(textValue: string | undefined): { from?: number; 
 
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app
+  const pages = new Lru<string, GoodsRow[]>(app.settings.listCacheSize)
   const byGoodsId = (goodsId: number): GoodsRow =>
     (store.stmt(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.goods_id = ?`).get(goodsId) as
       GoodsRow | undefined) ?? refuse('商品不存在或已下架')
@@ -106,7 +108,13 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       filter.priceTo = range.to
       if (q.merchantType) filter.merchantType = Number(q.merchantType)
       const { sql, values } = goodsQuery(filter)
-      const rows = store.stmt(sql).all(...values) as GoodsRow[]
+      const key = `${sql}\u0000${JSON.stringify(values)}`
+      let rows = pages.get(key)
+      if (!rows) {
+        rows = store.stmt(sql).all(...values) as GoodsRow[]
+        pages.set(key, rows)
+      }
+      // The viewer's own part (collect, cash back) is never cached.
       return goodsForViewer(app, memberId, rows)
     },
   })
