@@ -2,6 +2,7 @@
 // store under .data/) and the container's server, prints the one address to open, and stops
 // both on Ctrl-C. Ports: PORT for the service (5181), CONTAINER_PORT for the container (5180).
 import { spawn } from 'node:child_process'
+import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -62,6 +63,14 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0))
 process.on('SIGTERM', () => stop(0))
 
+function portFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', () => resolve(false))
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)))
+  })
+}
+
 async function waitFor(url) {
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
@@ -76,6 +85,12 @@ async function waitFor(url) {
 }
 
 try {
+  for (const [name, port] of [
+    ['PORT', servicePort],
+    ['CONTAINER_PORT', containerPort],
+  ]) {
+    if (!(await portFree(port))) throw new Error(`port ${port} is in use (set ${name} to another)`)
+  }
   const deploy = {
     VITE_SERVICE_BASE_URL: env.VITE_SERVICE_BASE_URL ?? serviceUrl,
     VITE_UPLOAD_BASE_URL: env.VITE_UPLOAD_BASE_URL ?? `${serviceUrl}upload/`,
