@@ -49,9 +49,13 @@ describe('handleAmount', () => {
   })
 })
 
+// happy-dom lets a test move the page to another address.
+const setPageUrl = (url: string): void =>
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url)
+
 describe('handleImgUrl', () => {
   afterEach(() => {
-    window.happyDOM.setURL('http://localhost:3000/')
+    setPageUrl('http://localhost:3000/')
   })
 
   test('puts the service base URL in front of the path, collapsing nothing', () => {
@@ -61,7 +65,7 @@ describe('handleImgUrl', () => {
   })
 
   test('uses the relayed /api/ base on the development server', () => {
-    window.happyDOM.setURL('http://localhost:8080/home.html')
+    setPageUrl('http://localhost:8080/home.html')
     expect(handleImgUrl('img/a.png')).toBe('/api/img/a.png')
   })
 })
