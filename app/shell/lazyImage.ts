@@ -13,12 +13,16 @@ export const LAZY_PLACEHOLDER =
 
 interface LazyState {
   url: string
+  tried: boolean
   observer?: IntersectionObserver
 }
 
 const states = new WeakMap<HTMLImageElement, LazyState>()
 
-function load(el: HTMLImageElement, url: string): void {
+function load(el: HTMLImageElement, state: LazyState): void {
+  if (state.tried) return
+  state.tried = true
+  const url = state.url
   const probe = new Image()
   probe.onload = () => {
     // The element may have been given another address meanwhile.
@@ -31,11 +35,11 @@ function load(el: HTMLImageElement, url: string): void {
 function watch(el: HTMLImageElement, url: string): void {
   states.get(el)?.observer?.disconnect()
   el.src = LAZY_PLACEHOLDER
-  const state: LazyState = { url }
+  const state: LazyState = { url, tried: false }
   states.set(el, state)
   if (!url) return
   if (typeof IntersectionObserver === 'undefined') {
-    load(el, url)
+    load(el, state)
     return
   }
   const below = Math.round((LAZY_PRELOAD - 1) * 100)
@@ -43,7 +47,7 @@ function watch(el: HTMLImageElement, url: string): void {
     (entries) => {
       if (!entries.some((entry) => entry.isIntersecting)) return
       state.observer?.disconnect()
-      load(el, url)
+      load(el, state)
     },
     { rootMargin: `0px 0px ${below}% 0px` },
   )
