@@ -83,15 +83,27 @@ async function main(): Promise<number> {
 
     const range = encodeURIComponent('[{"range_id":1,"range_from":1000,"range_to":5000}]')
     const queries: [string, string][] = [
-      ['keyword, 3 characters', '/goods/list?keyWord=%E8%BF%9E%E8%A1%A3%E8%A3%99&pageNum=1&pageSize=10&sort=6'],
-      ['keyword, 2 characters', '/goods/list?keyWord=%E5%8F%A3%E7%BA%A2&pageNum=1&pageSize=10&sort=6'],
+      [
+        'keyword, 3 characters',
+        '/goods/list?keyWord=%E8%BF%9E%E8%A1%A3%E8%A3%99&pageNum=1&pageSize=10&sort=6',
+      ],
+      [
+        'keyword, 2 characters',
+        '/goods/list?keyWord=%E5%8F%A3%E7%BA%A2&pageNum=1&pageSize=10&sort=6',
+      ],
       ['keyword, 1 character', '/goods/list?keyWord=%E8%A3%99&pageNum=1&pageSize=10&sort=0'],
-      ['keyword, page 20', '/goods/list?keyWord=%E8%BF%9E%E8%A1%A3%E8%A3%99&pageNum=20&pageSize=10&sort=3'],
+      [
+        'keyword, page 20',
+        '/goods/list?keyWord=%E8%BF%9E%E8%A1%A3%E8%A3%99&pageNum=20&pageSize=10&sort=3',
+      ],
       [
         'filters',
         `/goods/list?optId=1&withCoupon=true&merchantType=3&sort=3&rangeList=${range}&pageNum=1&pageSize=10`,
       ],
-      ['home feed label', '/goods/list?prefectureId=2&withCoupon=true&sort=0&pageNum=1&pageSize=10'],
+      [
+        'home feed label',
+        '/goods/list?prefectureId=2&withCoupon=true&sort=0&pageNum=1&pageSize=10',
+      ],
     ]
 
     // The bare server answers the keyword reply, serialised per request as the service does.
@@ -114,14 +126,17 @@ async function main(): Promise<number> {
       `${pad('query', 24)}${pad('median', 12)}${pad('p99', 12)}${pad('uncached median', 18)}uncached p99`,
     )
     const bareLatency = await latencyRun(`${bareUrl}/`)
-    console.log(`${pad('bare node:http', 24)}${pad(ms(bareLatency.latency.p50), 12)}${ms(bareLatency.latency.p99)}`)
+    console.log(
+      `${pad('bare node:http', 24)}${pad(ms(bareLatency.latency.p50), 12)}${ms(bareLatency.latency.p99)}`,
+    )
     let keywordMedian = 0
     let uncachedKeywordMedian = 0
     for (const [name, path] of queries) {
       const r = await latencyRun(`${base}${path}`)
       const u = await latencyRun(`${uncached}${path}`)
       for (const x of [r, u]) {
-        if (x.non2xx || x.errors) throw new Error(`${name}: ${x.non2xx} non-2xx, ${x.errors} errors`)
+        if (x.non2xx || x.errors)
+          throw new Error(`${name}: ${x.non2xx} non-2xx, ${x.errors} errors`)
       }
       if (name.startsWith('keyword')) {
         keywordMedian = Math.max(keywordMedian, r.latency.p50)
@@ -132,7 +147,9 @@ async function main(): Promise<number> {
       )
     }
 
-    console.log(`\nthroughput, ${LOAD_CONNECTIONS} connections for ${LOAD_SECONDS} s from a second process`)
+    console.log(
+      `\nthroughput, ${LOAD_CONNECTIONS} connections for ${LOAD_SECONDS} s from a second process`,
+    )
     console.log(`${pad('server', 24)}${pad('req/s', 12)}${pad('median', 12)}${pad('p99', 12)}`)
     const bareLoad = await loadRun(`${bareUrl}/`)
     const show = (name: string, r: Result) =>

@@ -51,6 +51,8 @@ export function openStore({ path, seedSize, seed, now }: StoreOptions): Store {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  db.pragma('cache_size = -32000')
+  db.pragma('mmap_size = 268435456')
   migrate(db)
   const empty = !db.prepare('SELECT 1 FROM goods LIMIT 1').get()
   if (empty) seedStore(db, { size: seedSize, seed, now })
