@@ -46,8 +46,9 @@ export interface FakeBridgeOptions {
   windowName?: string
   frameName?: string
   pageParams?: PageParams
-  preferences?: Record<string, string>
-  globalData?: Record<string, string>
+  /** Keys whose value is undefined are left unwritten. */
+  preferences?: Record<string, string | undefined>
+  globalData?: Record<string, string | undefined>
   /** URL schemes (iOS) or package names (Android) of installed apps. */
   installedApps?: string[]
   modules?: Partial<ModuleMap>
@@ -115,8 +116,12 @@ export class FakeBridge implements CorvalaBridge {
         return copy(pageParams)
       },
     }
-    for (const [key, value] of Object.entries(options.preferences ?? {})) this.prefs.set(key, value)
-    for (const [key, value] of Object.entries(options.globalData ?? {})) this.global.set(key, value)
+    for (const [key, value] of Object.entries(options.preferences ?? {})) {
+      if (value !== undefined) this.prefs.set(key, value)
+    }
+    for (const [key, value] of Object.entries(options.globalData ?? {})) {
+      if (value !== undefined) this.global.set(key, value)
+    }
     for (const id of options.installedApps ?? []) this.installedApps.add(id)
     this.modules = options.modules ?? {}
     this.cacheSize = options.cacheSize ?? 0
