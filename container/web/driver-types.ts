@@ -31,6 +31,8 @@ export interface PageState {
   loaded: boolean
   /** The page has had its ready signal. */
   ready: boolean
+  /** Ms from asking for the page to its start callback; null when it offered none (yet). */
+  startMs: number | null
   /** Pull-to-refresh header: absent, idle or refreshing. */
   refresh: 'none' | 'idle' | 'pulling' | 'refreshing'
 }

@@ -94,7 +94,12 @@ export class PageDoc {
   private runStart(): void {
     const start = this.start
     this.start = null
-    if (start) this.enqueue(start)
+    if (!start) return
+    this.enqueue(() => {
+      this.view.startMs = Math.round((performance.now() - this.view.navigatedAt) * 10) / 10
+      this.view.host.changed()
+      start()
+    })
   }
 
   detach(): void {

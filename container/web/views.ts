@@ -57,6 +57,10 @@ export class PageView {
   created = false
   /** Between setting an address and the iframe's load event. */
   loading = false
+  /** When the address was last set (container clock). */
+  navigatedAt = 0
+  /** From setting the address to the page's start callback; null until it started. */
+  startMs: number | null = null
 
   constructor(
     readonly host: Host,
@@ -97,6 +101,8 @@ export class PageView {
     this.params = params
     if (!this.created) return
     this.loading = true
+    this.navigatedAt = performance.now()
+    this.startMs = null
     this.iframe.src = this.host.loadAddress(url, this)
     this.host.changed()
   }
@@ -126,6 +132,7 @@ export class PageView {
       background: this.background,
       loaded: this.created,
       ready: this.doc?.ready ?? false,
+      startMs: this.startMs,
       refresh: !this.doc?.refresh
         ? 'none'
         : this.doc.refresh.state === 'refreshing'
