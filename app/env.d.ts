@@ -17,7 +17,6 @@ declare global {
   }
 }
 
-
 declare module 'vue' {
   interface ComponentCustomProperties extends Formats {
     $ravo: RavoServices
