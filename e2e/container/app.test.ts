@@ -1,6 +1,6 @@
 // The built app in the web container: its pages start on the container's ready signal.
 import { afterEach, expect, test } from 'vitest'
-import { e2e, openContainer, type ContainerSession, type PageState } from '../support/index.ts'
+import { e2e, openContainer, type ContainerSession, type ContainerState } from '../support/index.ts'
 
 let c: ContainerSession
 afterEach(async () => {
@@ -11,9 +11,9 @@ test.runIf(e2e.appBuilt)(
   'the main window and its first tab start on the ready signal, never on the 2000 ms fallback',
   async () => {
     c = await openContainer()
-    const started = (s: { windows: { groups: { frames: PageState[] }[] }[] }) =>
-      s.windows[0]?.groups[0]?.frames[0]?.startMs != null
-    const state = await c.waitFor((s) => started(s) && s, 'the first tab to start')
+    const started = (s: ContainerState): ContainerState | null =>
+      s.windows[0]?.groups[0]?.frames[0]?.startMs != null ? s : null
+    const state = await c.waitFor(started, 'the first tab to start')
     const [root] = state.windows
     const pages = [
       root,

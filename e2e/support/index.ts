@@ -44,11 +44,8 @@
  * e2e.appBuilt / e2e.serviceRunning tell whether the setup could build the app and start the service.
  * Never sleep: wait on driver state or on the page clock.
  */
-import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
 import { afterAll, inject } from 'vitest'
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type Frame,
@@ -63,8 +60,10 @@ import type {
   ToastRecord,
 } from '../../container/web/driver-types.ts'
 import type { E2EContext } from './context.ts'
+import { launchChromium } from './chromium.ts'
 
 export type { E2EContext } from './context.ts'
+export { chromiumPath } from './chromium.ts'
 export type * from '../../container/web/driver-types.ts'
 
 export type AsyncDriver = {
@@ -109,39 +108,10 @@ export const e2e: E2EContext = inject('corvala')
 const WAIT_MS = 15_000
 const POLL_MS = 50
 
-/** Chromium from CHROMIUM_PATH, or the first chromium on PATH. */
-export function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH
-  if (given) return given
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name)
-      try {
-        accessSync(candidate, constants.X_OK)
-        return candidate
-      } catch {
-        // Not here.
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-}
-
 let browser: Promise<Browser> | null = null
 
 export function sharedBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  browser ??= launchChromium()
   return browser
 }
 
