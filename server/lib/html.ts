@@ -22,7 +22,7 @@ export function page(title: string, body: string, head = ''): string {
 <style>
 body{margin:0;font:16px/1.5 sans-serif;background:#f5f5f5;color:#222}
 main{max-width:640px;margin:0 auto;background:#fff;min-height:100vh}
-img{width:100%;display:block}
+img{width:100%;height:auto;display:block}
 .info{padding:12px 16px}.price{color:#e02e24;font-size:22px}
 .buy{display:block;width:calc(100% - 32px);margin:16px;padding:12px;border:0;border-radius:22px;background:#e02e24;color:#fff;font-size:18px}
 .buy:disabled{background:#bbb}.note{color:#888;font-size:13px;padding:0 16px}

@@ -64,10 +64,15 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
         },
       }
       const body =
-        `<img src="${escapeHtml(galleryUrl(app.settings.publicUrl, row.goods_id, 1))}" alt="">` +
+        `<img src="${escapeHtml(galleryUrl(app.settings.publicUrl, row.goods_id, 1))}" width="480" height="480" alt="">` +
         `<div class="info"><div class="price">￥${yuan(row.min_group_price).toFixed(2)}</div>` +
         `<div>${escapeHtml(row.goods_name)}</div></div>` +
-        gallery.map((g) => `<img src="http:${escapeHtml(g.url)}" alt="">`).join('')
+        gallery
+          .map(
+            (g) =>
+              `<img src="http:${escapeHtml(g.url)}" width="${g.width}" height="${g.height}" alt="">`,
+          )
+          .join('')
       return html(
         reply!,
         200,
@@ -94,15 +99,21 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     const appUrl = `pinduoduo://goods?goods_id=${link.goods_id}&code=${encodeURIComponent(link.code)}`
     const sandbox = app.settings.sandbox
     const body =
-      `<img src="${escapeHtml(galleryUrl(app.settings.publicUrl, link.goods_id, 1))}" alt="">` +
+      // Sized, so the order button does not move when the picture arrives.
+      `<img src="${escapeHtml(galleryUrl(app.settings.publicUrl, link.goods_id, 1))}" width="480" height="480" alt="">` +
       `<div class="info"><div>${escapeHtml(link.goods_name)}</div>` +
       `<div class="price">券后￥${yuan(link.goods_price).toFixed(2)}</div>` +
       (link.has_coupon ? `<div>优惠券￥${yuan(link.coupon_discount)}</div>` : '') +
       `</div><form method="post" action="./${escapeHtml(link.code)}/order">` +
       `<button class="buy" type="submit" id="order"${sandbox ? '' : ' disabled'}>立即下单</button></form>` +
-      (sandbox ? '' : '<p class="note">下单仅在沙盒环境开放</p>')
-    const head = `<script>try{location.href=${scriptJson(appUrl)}}catch(e){}</script>`
-    return html(reply, 200, page(link.goods_name, body, head))
+      (sandbox ? '' : '<p class="note">下单仅在沙盒环境开放</p>') +
+      `<p class="note"><a id="open-app" href="${escapeHtml(appUrl)}">打开拼多多App</a></p>`
+    // A phone browser tries the platform app at once. Inside a container's window (a frame)
+    // the attempt stays with the link: a pending app launch there swallows taps on the button.
+    const script =
+      `<script>addEventListener('load',function(){if(window.top!==window)return;` +
+      `try{location.href=${scriptJson(appUrl)}}catch(e){}})</script>`
+    return html(reply, 200, page(link.goods_name, body + script))
   })
 
   app.post<{ Params: { code: string } }>('/platform/c/:code/order', async (request, reply) => {
