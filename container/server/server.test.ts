@@ -1,0 +1,123 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { PAGE_SCRIPT, createContainerServer, fileWithin, injectAtHeadStart } from './server.ts'
+
+describe('injectAtHeadStart', () => {
+  test.each([
+    ['<html><head><title>t</title></head></html>', '<html><head>X<title>t</title></head></html>'],
+    ['<HTML><HEAD lang="zh">', '<HTML><HEAD lang="zh">X'],
+    // A <header> element is no head.
+    ['<html><body><header>h</header>', '<html><head>X</head><body><header>h</header>'],
+    ['<p>bare', '<head>X</head><p>bare'],
+  ])('%s', (html, expected) => {
+    expect(injectAtHeadStart(html, 'X')).toBe(expected)
+  })
+})
+
+describe('fileWithin', () => {
+  test.each(['../package.json', '%2e%2e/package.json', 'a/../../x', 'x%00.html', '%E0%A4%A'])(
+    'refuses %s',
+    (path) => {
+      expect(fileWithin('/srv/app', path)).toBeNull()
+    },
+  )
+  test('finds a file inside', () => {
+    expect(fileWithin('/srv/app', 'assets/a.js')).toBe('/srv/app/assets/a.js')
+  })
+})
+
+describe('the container server', () => {
+  let dir: string
+  let server: Server
+  let other: Server
+  let base: string
+  let otherBase: string
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'corvala-server-'))
+    mkdirSync(join(dir, 'app'))
+    mkdirSync(join(dir, 'ui'))
+    writeFileSync(
+      join(dir, 'app/can_index.html'),
+      '<!doctype html><html><head><title>C</title></head></html>',
+    )
+    writeFileSync(join(dir, 'ui/index.html'), '<html><head></head><body>panel</body></html>')
+    writeFileSync(join(dir, 'secret.txt'), 'secret')
+    server = createContainerServer({
+      appDir: join(dir, 'app'),
+      containerDir: join(dir, 'ui'),
+      serviceUrl: 'http://127.0.0.1:5181/',
+      uaMarker: 'CorvalaContainer/1.0',
+      appVersion: '1.0.0',
+    })
+    // Another site: a page, a picture and a redirect to another app's scheme.
+    other = createServer((req, res) => {
+      if (req.url === '/coupon') {
+        res.writeHead(302, { location: 'pinduoduo://goods?id=9' })
+        res.end()
+      } else if (req.url === '/pic.png') {
+        res.writeHead(200, { 'content-type': 'image/png' })
+        res.end('png')
+      } else {
+        res.writeHead(200, { 'content-type': 'text/html' })
+        res.end('<html><head><title>site</title></head><body>site</body></html>')
+      }
+    })
+    await Promise.all([
+      new Promise<void>((r) => server.listen(0, '127.0.0.1', r)),
+      new Promise<void>((r) => other.listen(0, '127.0.0.1', r)),
+    ])
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    otherBase = `127.0.0.1:${(other.address() as AddressInfo).port}`
+  })
+  afterAll(() => {
+    server.close()
+    other.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  test('app pages get the container script first in their head; the container page does not', async () => {
+    const page = await (await fetch(`${base}/app/can_index.html`)).text()
+    expect(page).toBe(`<!doctype html><html><head>${PAGE_SCRIPT}<title>C</title></head></html>`)
+    const ui = await (await fetch(`${base}/`)).text()
+    expect(ui).not.toContain('corvalaHost')
+  })
+
+  test('tells the container page where the service is', async () => {
+    const config = await (await fetch(`${base}/__corvala/config.json`)).json()
+    expect(config).toMatchObject({
+      serviceUrl: 'http://127.0.0.1:5181/',
+      startUrl: '/app/can_index.html',
+    })
+  })
+
+  test.each(['/app/../secret.txt', '/app/%2e%2e/secret.txt', '/test-pages/probe.html'])(
+    'serves nothing outside its folders: %s',
+    async (path) => {
+      const res = await fetch(`${base}${path}`)
+      expect(res.status).toBe(404)
+      expect(await res.text()).not.toBe('secret')
+    },
+  )
+
+  test('relays a page of another site with its base address, redirects anything else to it', async () => {
+    const page = await (await fetch(`${base}/__corvala/site/http/${otherBase}/goods?id=1`)).text()
+    expect(page).toContain(`<base href="http://${otherBase}/goods?id=1">`)
+    expect(page).toContain('attachExternal')
+    const pic = await fetch(`${base}/__corvala/site/http/${otherBase}/pic.png`, {
+      redirect: 'manual',
+    })
+    expect(pic.status).toBe(302)
+    expect(pic.headers.get('location')).toBe(`http://${otherBase}/pic.png`)
+  })
+
+  test('a redirect to another app becomes a page that goes there, where the container sees it', async () => {
+    const page = await (await fetch(`${base}/__corvala/site/http/${otherBase}/coupon`)).text()
+    expect(page).toContain('location.href="pinduoduo://goods?id=9"')
+  })
+})
