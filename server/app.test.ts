@@ -189,6 +189,14 @@ describe('transport', () => {
     expect(r.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
   })
 
+  test('refusals and 401 carry CORS headers, so the container can read them', async () => {
+    const headers = { origin: 'http://127.0.0.1:5180' }
+    for (const url of ['/member/account', '/goods/list?sort=9', '/goods/unknown']) {
+      const r = await s.app.inject({ method: 'GET', url, headers })
+      expect(r.headers['access-control-allow-origin']).toBe(headers.origin)
+    }
+  })
+
   test('post lists arrive as repeated keys, key[] or a JSON text alike', async () => {
     for (const lists of <Record<string, string | string[]>[]>[
       { optIds: ['4', '3', '2', '1'], lifeIds: ['9', '5', '1'] },

@@ -141,7 +141,9 @@ describe('withdrawal', () => {
 
   test.each([
     [{ alipayRealname: 'Zhang San', alipayAccount: 'a@b.c' }, '请输入正确的中文姓名'],
-    [{ alipayRealname: '张', alipayAccount: 'a@b.c' }, '请输入正确的中文姓名'],
+    [{ alipayRealname: '张3', alipayAccount: 'a@b.c' }, '请输入正确的中文姓名'],
+    [{ alipayRealname: '', alipayAccount: 'a@b.c' }, '请输入正确的中文姓名'],
+    [{ alipayRealname: '·', alipayAccount: 'a@b.c' }, '请输入正确的中文姓名'],
     [{ alipayRealname: '张三', alipayAccount: '' }, '请输入正确的支付宝账号'],
     [{ alipayRealname: '张三', alipayAccount: '   ' }, '请输入正确的支付宝账号'],
     [{ alipayRealname: '张三', alipayAccount: 'a b@c.d' }, '请输入正确的支付宝账号'],

@@ -22,7 +22,7 @@ const ORDER_FILTER: Record<number, number[]> = {
 export const MIN_WITHDRAW_FEN = 100
 export const RED_PACKET_FEN = 100
 /** Chinese names, with the middle dot of some minority names. */
-const REAL_NAME = /^[\u3400-\u9fff\uf900-\ufaff·]{2,20}$/
+const REAL_NAME = /^(?=.*[\u3400-\u9fff])[\u3400-\u9fff\uf900-\ufaff·]{1,20}$/
 
 export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app
