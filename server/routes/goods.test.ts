@@ -160,6 +160,8 @@ describe('keyword search', () => {
     '"',
     "'; DROP TABLE goods; --",
     '不存在的商品名称',
+    // A whole copied title, as the clipboard search sends it.
+    '【正品】夏季纯棉连衣裙女2024新款韩版宽松显瘦气质碎花长裙 包邮 送运费险 限时特价 直降20元',
   ])('"%s" finds exactly what a substring scan finds', async (keyWord) => {
     const got = (await allPages({ keyWord })).map((g) => g.goodsId).sort()
     const needle = keyWord.trim().toLowerCase()

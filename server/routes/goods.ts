@@ -76,7 +76,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     schema: input({
       pageNum,
       pageSize,
-      keyWord: text(50),
+      // The clipboard search sends whatever text was copied.
+      keyWord: text(500),
       optId: { type: 'string', pattern: '^(|-11|\\d{1,9})$' },
       sort: { type: 'integer', enum: [...SORTS] },
       prefectureId: optionalInt,
