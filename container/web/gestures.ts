@@ -54,6 +54,8 @@ function installMouseAsTouch(doc: PageDoc): void {
       radiusY: 1,
       force: 1,
     })
+  // As on a phone, a touch whose start or end the page cancelled is followed by no click.
+  let suppressClickUntil = 0
   const fire = (type: string, e: MouseEvent, ended: boolean): void => {
     if (!target) return
     const touch = touchOf(e, target)
@@ -66,10 +68,22 @@ function installMouseAsTouch(doc: PageDoc): void {
       changedTouches: [touch],
     })
     target.dispatchEvent(event)
+    if (event.defaultPrevented && type !== 'touchmove') suppressClickUntil = performance.now() + 600
   }
   const realTouch = (e: Event): void => {
     if (e.isTrusted) lastRealTouch = performance.now()
   }
+  listen(
+    doc,
+    'click',
+    (e) => {
+      if (performance.now() > suppressClickUntil || !e.isTrusted) return
+      suppressClickUntil = 0
+      e.preventDefault()
+      e.stopImmediatePropagation()
+    },
+    { capture: true },
+  )
   listen(doc, 'touchstart', realTouch, { capture: true, passive: true })
   listen(doc, 'touchend', realTouch, { capture: true, passive: true })
   listen(

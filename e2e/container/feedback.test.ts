@@ -140,4 +140,14 @@ describe('touch', () => {
       ['touchend', true],
     ])
   })
+
+  test('a click whose touch the page cancelled does not reach the page, as on a phone', async () => {
+    c = await openContainer({ start: PROBE })
+    const root = c.frameLocator('root')
+    await root.locator('#cancel').click()
+    await root.locator('#tap').click()
+    const probe = await waitForProbe(await c.frame('root'), (p) => p.clicks.length > 0)
+    expect(probe.clicks).toEqual(['tap'])
+    expect(probe.touches.filter((t) => t.type === 'touchstart')).toHaveLength(2)
+  })
 })

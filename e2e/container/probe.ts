@@ -9,6 +9,7 @@ export interface Probe {
   events: { name: string; payload: Record<string, unknown> }[]
   container: { role: string; detail: Record<string, unknown> }[]
   touches: { type: string; trusted: boolean; y: number }[]
+  clicks: string[]
 }
 
 export function readProbe(frame: Frame): Promise<Probe> {
