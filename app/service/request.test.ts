@@ -266,6 +266,23 @@ describe('an expired sign-in', () => {
     },
   )
 
+  test.each(['container', 'dev'] as const)(
+    '%s transport: a 401 after another page has signed out only rejects',
+    async (transport) => {
+      Ravo.setStorage('token', 'Bearer old')
+      useTransport(transport, { kind: 'http', status: 401 })
+      const pending = settle(request('member/account'))
+      // The sign-out of another page of the app clears the shared storage meanwhile.
+      localStorage.clear()
+      expect(await pending).toEqual({ error: '请先登录' })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(fake.callsOf('feedback.toast')).toEqual([])
+      expect(fake.sentEvents('LOGOUT')).toEqual([])
+      expect(fake.sentEvents('OPEN-OUTER')).toEqual([])
+      expect(Ravo.toLogin).toBe(false)
+    },
+  )
+
   test('a refusal by the service never signs the member out', async () => {
     Ravo.setStorage('token', 'Bearer kept')
     useTransport('container', {

@@ -69,10 +69,19 @@ function completeRefresh(): void {
 
 /**
  * Signs out once per page when the service says the sign-in has expired, then asks the main
- * window for the login screen. Later expiries in the same page only reject.
+ * window for the login screen. Later expiries in the same page only reject. `sentToken` is the
+ * token the refused request carried: when it is no longer the stored one, another page has
+ * already signed out (or the member signed in again), so this page leaves it at that; several
+ * pages of one window otherwise each open a login window.
  */
-function handleExpiredSignIn(waitMs: number, delayInRoot: number, delayElsewhere: number): void {
+function handleExpiredSignIn(
+  sentToken: string,
+  waitMs: number,
+  delayInRoot: number,
+  delayElsewhere: number,
+): void {
   if (Ravo.toLogin) return
+  if (sentToken !== (Ravo.getToken() ?? '')) return
   Ravo.toLogin = true
   Ravo.globalToast(SIGN_IN_EXPIRED_TEXT, 2000)
   Ravo.actLogout()
@@ -143,7 +152,7 @@ async function viaContainer<T>(
     throw reply
   }
   if (failed && httpStatusOf(failure) === 401) {
-    handleExpiredSignIn(EXPIRY_WAIT_MS, LOGIN_DELAY_IN_ROOT_MS, LOGIN_DELAY_ELSEWHERE_MS)
+    handleExpiredSignIn(token, EXPIRY_WAIT_MS, LOGIN_DELAY_IN_ROOT_MS, LOGIN_DELAY_ELSEWHERE_MS)
     throw LOGIN_REQUIRED_TEXT
   }
   throw REQUEST_FAILED_TEXT
@@ -222,6 +231,7 @@ async function viaDevServer<T>(
   }
   if (response?.status === 401) {
     handleExpiredSignIn(
+      token,
       DEV_EXPIRY_WAIT_MS,
       DEV_LOGIN_DELAY_IN_ROOT_MS,
       DEV_LOGIN_DELAY_ELSEWHERE_MS,

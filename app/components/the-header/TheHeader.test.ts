@@ -48,7 +48,12 @@ describe('TheHeader', () => {
   })
 
   test.each([
-    { name: 'the default back arrow closes the window', slots: {}, handler: false, closes: true },
+    {
+      name: 'the default back arrow closes the window',
+      slots: {} as Record<string, () => unknown>,
+      handler: false,
+      closes: true,
+    },
     {
       name: 'a screen that handles the left action is told instead',
       slots: {},

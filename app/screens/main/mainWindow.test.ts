@@ -233,7 +233,7 @@ describe('app events', () => {
 
 describe('deferred start-up on HOME-INITED', () => {
   test.each([
-    { prefs: {}, guide: 'home' },
+    { prefs: {} as Record<string, string>, guide: 'home' },
     { prefs: { guide_home227: '1' }, guide: 'new' },
     { prefs: { guide_home227: '1', guide_new227: '1' }, guide: null },
   ])('with $prefs the guide shown is $guide', async ({ prefs, guide }) => {
