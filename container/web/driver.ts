@@ -46,6 +46,14 @@ export interface CorvalaDriver {
   setShareOutcome(module: 'wechat' | 'qq', outcome: ShareOutcome): void
   setCacheSize(bytes: number): void
   tapNotification(id?: number): boolean
+  /**
+   * Hands a push to every started push module: 'online' is a "payload" message with offLine
+   * "false", 'offline' one with offLine "true", 'arrived' and 'clicked' are the
+   * "onNotificationMessageArrived" and "onNotificationMessageClicked" messages ('clicked' also
+   * brings the app to the front). A local notification the app posted is tapped with
+   * tapNotification, which sends the container's notificationTapped event instead.
+   * False when no push module was started.
+   */
   deliverPush(payload: string, mode: PushDeliveryMode): boolean
   deliverQueuedPush(id: number, mode: PushDeliveryMode): boolean
   setPreference(key: string, value: string): void

@@ -27,7 +27,10 @@
  *   driver                every method of the container's test driver (container/web/driver.ts)
  *                         as an async call: driver.state(), driver.windows(), driver.restart(),
  *                         driver.answerDialog(1), driver.setClipboard('text'),
- *                         driver.deliverPush(json, 'online'|'offline'|'arrived'|'clicked'),
+ *                         driver.deliverPush(json, mode): 'online' / 'offline' are "payload"
+ *                         messages with offLine "false" / "true"; 'arrived' / 'clicked' the
+ *                         "onNotificationMessage…" ones; driver.tapNotification() taps the
+ *                         newest local notification (the container's notificationTapped event),
  *                         driver.setInstalledApps({ platform: false }), driver.background(),
  *                         driver.foreground(), driver.smsInbox(phone), driver.pullToRefresh(w, f) ...
  *   frame(window, frame?)         Playwright Frame of a page (for evaluate); frame '' or absent:
