@@ -87,3 +87,44 @@ export async function restartToHome(c: ContainerSession): Promise<number> {
   await c.waitFor((s) => !ad(s), 'the ad dialog to close')
   return before
 }
+
+/**
+ * Calls the page's own services object (what a screen would call), for sign-in and sign-out
+ * until the login and settings screens exist.
+ */
+export async function callRavo(
+  c: ContainerSession,
+  where: { window: string; frame?: string },
+  method: 'actLogin' | 'actLogout',
+  arg?: unknown,
+): Promise<void> {
+  const frame = await c.frame(where.window, where.frame)
+  await frame.evaluate(
+    ([name, value]) => {
+      const host = document.querySelector('#app') as unknown as {
+        __vue_app__: {
+          config: { globalProperties: { $ravo: Record<string, (v?: unknown) => void> } }
+        }
+      }
+      host.__vue_app__.config.globalProperties.$ravo[name as string](value)
+    },
+    [method, arg] as const,
+  )
+}
+
+/** Signs a member in through the service's sandbox SMS inbox; resolves with the token record. */
+export async function sandboxSignIn(
+  serviceUrl: string,
+  phoneNum = '13800138000',
+): Promise<{ token_type: string; access_token: string }> {
+  const get = async (path: string): Promise<{ status: number; data: unknown; message: string }> => {
+    const res = await fetch(`${serviceUrl}${path}`)
+    return (await res.json()) as { status: number; data: unknown; message: string }
+  }
+  const sent = await get(`member/sendSms?phoneNum=${phoneNum}`)
+  if (sent.status !== 0) throw new Error(`sendSms: ${sent.message}`)
+  const inbox = (await get(`sandbox/sms?phoneNum=${phoneNum}`)).data as { code: string }[]
+  const reply = await get(`member/checkSmsCode?phoneNum=${phoneNum}&code=${inbox[0].code}&source=`)
+  if (reply.status !== 0) throw new Error(`checkSmsCode: ${reply.message}`)
+  return (reply.data as { token: { token_type: string; access_token: string } }).token
+}
