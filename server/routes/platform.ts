@@ -6,6 +6,12 @@ import { yuan } from '../lib/money.ts'
 import { placeOrder } from '../lib/orders.ts'
 import { input } from '../lib/schema.ts'
 
+const codeParam = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,40}$' } },
+} as const
+
 const DETAIL_WIDTH = 480
 const DETAIL_HEIGHT = 360
 
@@ -116,24 +122,28 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     return html(reply, 200, page(link.goods_name, body + script))
   })
 
-  app.post<{ Params: { code: string } }>('/platform/c/:code/order', async (request, reply) => {
-    if (!app.settings.sandbox)
-      return html(reply, 403, page('无法下单', '<p class="info">下单仅在沙盒环境开放</p>'))
-    const link = /^[A-Za-z0-9_-]{1,40}$/.test(request.params.code)
-      ? linkOf(request.params.code)
-      : undefined
-    if (!link)
-      return html(reply, 404, page('链接已失效', '<p class="info">优惠链接不存在或已失效</p>'))
-    const orderId = placeOrder(app, link.member_id, link)
-    return html(
-      reply,
-      200,
-      page(
-        '下单成功',
-        `<p class="info" id="placed" data-order-id="${orderId}">下单成功，订单号 ${orderId}</p>`,
-      ),
-    )
-  })
+  app.post<{ Params: { code: string } }>(
+    '/platform/c/:code/order',
+    { schema: { params: codeParam } },
+    async (request, reply) => {
+      if (!app.settings.sandbox)
+        return html(reply, 403, page('无法下单', '<p class="info">下单仅在沙盒环境开放</p>'))
+      const link = /^[A-Za-z0-9_-]{1,40}$/.test(request.params.code)
+        ? linkOf(request.params.code)
+        : undefined
+      if (!link)
+        return html(reply, 404, page('链接已失效', '<p class="info">优惠链接不存在或已失效</p>'))
+      const orderId = placeOrder(app, link.member_id, link)
+      return html(
+        reply,
+        200,
+        page(
+          '下单成功',
+          `<p class="info" id="placed" data-order-id="${orderId}">下单成功，订单号 ${orderId}</p>`,
+        ),
+      )
+    },
+  )
 
   const simple = (title: string, text: string) =>
     page(title, `<div class="info"><h2>${title}</h2><p>${text}</p></div>`)
