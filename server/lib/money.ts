@@ -8,7 +8,7 @@ export function yuan(fen: number): number {
  * Returns fen, or null for anything that is not such an amount.
  */
 export function parseYuan(text: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
+  const m = /^(\d{1,9})(?:\.(\d{0,2}))?$/.exec(text)
   if (!m) return null
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
