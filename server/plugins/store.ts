@@ -68,7 +68,8 @@ export function openStore({ path, seedSize, seed, now }: StoreOptions): Store {
       }
       return s
     },
-    tx: (fn) => db.transaction(fn)(),
+    // Immediate: a transaction that reads then writes never has to upgrade its lock.
+    tx: (fn) => db.transaction(fn).immediate(),
   }
 }
 
