@@ -6,7 +6,7 @@ const ACTIVE = '#E5382E'
 const shapes: Record<string, string> = {
   home: '<path d="M6 20 L22 7 L38 20 V37 a2 2 0 0 1 -2 2 H27 V27 H17 V39 H8 a2 2 0 0 1 -2 -2 Z"/>',
   tutorial:
-    '<path d="M7 9 H19 a4 4 0 0 1 3 2 a4 4 0 0 1 3 -2 H37 V35 H26 a4 4 0 0 0 -4 3 a4 4 0 0 0 -4 -3 H7 Z"/><path d="M22 11 V37"/>',
+    '<path d="M7 9 H19 a4 4 0 0 1 3 2 a4 4 0 0 1 3 -2 H37 V35 H26 a4 4 0 0 0 -4 3 a4 4 0 0 0 -4 -3 H7 Z"/><path class="detail" d="M22 11 V37"/>',
   category:
     '<rect x="7" y="7" width="12" height="12" rx="2"/><rect x="25" y="7" width="12" height="12" rx="2"/><rect x="7" y="25" width="12" height="12" rx="2"/><rect x="25" y="25" width="12" height="12" rx="2"/>',
   my: '<circle cx="22" cy="15" r="8"/><path d="M7 39 a15 13 0 0 1 30 0 Z"/>',
@@ -15,9 +15,11 @@ const shapes: Record<string, string> = {
 function icon(shape: string, active: boolean): string {
   const colour = active ? ACTIVE : NORMAL
   const fill = active ? colour : 'none'
+  // Inner lines of a filled icon are drawn in white so they stay visible.
+  const detail = active ? shape.replace('class="detail"', 'stroke="#fff"') : shape
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 44 44" fill="${fill}" ` +
-    `stroke="${colour}" stroke-width="3" stroke-linejoin="round">${shape}</svg>`
+    `stroke="${colour}" stroke-width="3" stroke-linejoin="round">${detail}</svg>`
   return `data:image/svg+xml,${encodeURIComponent(svg)}`
 }
 
