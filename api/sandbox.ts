@@ -25,13 +25,18 @@ export interface SandboxOrderState {
 export const sandboxEndpoints = {
   sandboxSms: { method: 'get', path: 'sandbox/sms', params: ['phoneNum'] },
   sandboxPushes: { method: 'get', path: 'sandbox/pushes', params: ['after'] },
-  sandboxOrderAdvance: { method: 'post', path: 'sandbox/order/advance', params: ['orderId'] },
+  sandboxOrderAdvance: {
+    method: 'post',
+    path: 'sandbox/order/advance',
+    params: ['orderId', 'invalid'],
+  },
 } as const
 
 export interface SandboxParams {
   sandboxSms: { phoneNum?: string }
   sandboxPushes: { after?: number }
-  sandboxOrderAdvance: { orderId: number }
+  /** `invalid` 1 voids the order (state 4) instead of moving it on. */
+  sandboxOrderAdvance: { orderId: number; invalid?: 0 | 1 }
 }
 
 export interface SandboxReplies {

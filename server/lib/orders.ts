@@ -84,8 +84,8 @@ export function placeOrder(app: FastifyInstance, memberId: number, goods: GoodsR
   })
 }
 
-/** Moves an order to its next state; settling credits the member's balance. */
-export function advanceOrder(app: FastifyInstance, orderId: number): number {
+/** Moves an order to its next state (or voids it); settling credits the member's balance. */
+export function advanceOrder(app: FastifyInstance, orderId: number, invalid = false): number {
   const { store } = app
   return store.tx(() => {
     const order = store
@@ -95,7 +95,7 @@ export function advanceOrder(app: FastifyInstance, orderId: number): number {
     const at = ORDER_PATH.indexOf(order.order_status as (typeof ORDER_PATH)[number])
     if (at < 0) return refuse('订单已失效')
     if (at === ORDER_PATH.length - 1) return refuse('订单已到账')
-    const next = ORDER_PATH[at + 1]
+    const next = invalid ? 4 : ORDER_PATH[at + 1]
     store.stmt('UPDATE orders SET order_status = ? WHERE id = ?').run(next, orderId)
     store.stmt('UPDATE income SET stage = ? WHERE order_id = ?').run(STAGE_OF_STATUS[next], orderId)
     if (STAGE_OF_STATUS[next] === 3) {

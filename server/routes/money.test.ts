@@ -272,6 +272,23 @@ describe('sandbox orders, earnings and pushes', () => {
     expect(r.body.data.map((o) => o.orderStatus).sort()).toEqual(expected)
   })
 
+  test('a voided order leaves the estimate and lists under state 4', async () => {
+    const token = await s.signIn()
+    const id = await placeOrder(token)
+    const r = await s.post<{ orderStatus: number }>('/sandbox/order/advance', {
+      orderId: String(id),
+      invalid: '1',
+    })
+    expect(r.body.data.orderStatus).toBe(4)
+    expect((await s.get<IncomeSummary>('/member/account', token)).body.data.estimatedIncome).toBe(0)
+    const voided = await s.get<OrderEntry[]>(
+      '/order/list?pageNum=1&pageSize=10&orderStatus=4',
+      token,
+    )
+    expect(voided.body.data.map((o) => o.id)).toEqual([id])
+    expect((await s.post('/sandbox/order/advance', { orderId: String(id) })).body.status).toBe(1)
+  })
+
   test('without a bound client id no push is queued', async () => {
     const before = (await s.get<SandboxPush[]>('/sandbox/pushes?after=0')).body.data.length
     await placeOrder(await s.signIn())

@@ -31,18 +31,24 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
       ),
   )
 
-  app.post<{ Body: { orderId: number } }>(
+  app.post<{ Body: { orderId: number; invalid?: number } }>(
     '/sandbox/order/advance',
     {
       schema: {
-        body: input({ orderId: { type: 'integer', minimum: 1, maximum: 1e12 } }, ['orderId']),
+        body: input(
+          {
+            orderId: { type: 'integer', minimum: 1, maximum: 1e12 },
+            invalid: { type: 'integer', enum: [0, 1] },
+          },
+          ['orderId'],
+        ),
       },
       preValidation: async (request) => {
         if (request.body == null) request.body = {} as { orderId: number }
       },
     },
     async (request) => {
-      const orderStatus = advanceOrder(app, request.body.orderId)
+      const orderStatus = advanceOrder(app, request.body.orderId, request.body.invalid === 1)
       return ok({ orderId: request.body.orderId, orderStatus })
     },
   )
