@@ -1,11 +1,12 @@
 // Runs the container's static server. Settings come from the environment:
 // CONTAINER_PORT (5180), CONTAINER_HOST (127.0.0.1), APP_DIR (dist/app), CONTAINER_DIR
 // (dist/container), SERVICE_URL (http://127.0.0.1:5181/), UA_MARKER (CorvalaContainer/1.0),
-// APP_VERSION (the package version), TEST_PAGES=1 to serve container/test-pages.
+// APP_VERSION (the package version), TEST_PAGES=1 to serve container/test-pages, RELAY_PORT
+// (any free port) for the relay of other sites' pages.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
-import { createContainerServer } from './server.ts'
+import { createContainerServer, createRelayServer } from './server.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const env = process.env
@@ -14,21 +15,28 @@ const version = (
 ).version
 
 const serviceUrl = env.SERVICE_URL ?? 'http://127.0.0.1:5181/'
-const server = createContainerServer({
-  appDir: resolve(root, env.APP_DIR ?? 'dist/app'),
-  containerDir: resolve(root, env.CONTAINER_DIR ?? 'dist/container'),
-  testPagesDir: env.TEST_PAGES === '1' ? resolve(root, 'container/test-pages') : undefined,
-  serviceUrl: serviceUrl.endsWith('/') ? serviceUrl : `${serviceUrl}/`,
-  uaMarker: env.UA_MARKER ?? 'CorvalaContainer/1.0',
-  appVersion: env.APP_VERSION ?? version,
-})
-
 const port = Number(env.CONTAINER_PORT ?? 5180)
 const host = env.CONTAINER_HOST ?? '127.0.0.1'
-server.listen(port, host, () => {
-  console.log(`container: http://${host}:${port}/`)
+const relay = createRelayServer()
+relay.listen(Number(env.RELAY_PORT ?? 0), host, () => {
+  const address = relay.address()
+  const relayPort = typeof address === 'object' && address ? address.port : 0
+  const server = createContainerServer({
+    appDir: resolve(root, env.APP_DIR ?? 'dist/app'),
+    containerDir: resolve(root, env.CONTAINER_DIR ?? 'dist/container'),
+    testPagesDir: env.TEST_PAGES === '1' ? resolve(root, 'container/test-pages') : undefined,
+    serviceUrl: serviceUrl.endsWith('/') ? serviceUrl : `${serviceUrl}/`,
+    uaMarker: env.UA_MARKER ?? 'CorvalaContainer/1.0',
+    appVersion: env.APP_VERSION ?? version,
+    relayPort,
+  })
+  server.listen(port, host, () => {
+    console.log(`container: http://${host}:${port}/`)
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      relay.close()
+      server.close(() => process.exit(0))
+    })
+  }
 })
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => server.close(() => process.exit(0)))
-}

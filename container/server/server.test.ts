@@ -108,12 +108,33 @@ describe('the container server', () => {
   test('relays a page of another site with its base address, redirects anything else to it', async () => {
     const page = await (await fetch(`${base}/__corvala/site/http/${otherBase}/goods?id=1`)).text()
     expect(page).toContain(`<base href="http://${otherBase}/goods?id=1">`)
-    expect(page).toContain('attachExternal')
+    expect(page).toContain('corvalaRelay')
     const pic = await fetch(`${base}/__corvala/site/http/${otherBase}/pic.png`, {
       redirect: 'manual',
     })
     expect(pic.status).toBe(302)
     expect(pic.headers.get('location')).toBe(`http://${otherBase}/pic.png`)
+  })
+
+  test('with a relay of its own, the container names its origin and relays nothing itself', async () => {
+    const own = createContainerServer({
+      appDir: join(dir, 'app'),
+      containerDir: join(dir, 'ui'),
+      serviceUrl: 'http://127.0.0.1:5181/',
+      uaMarker: 'CorvalaContainer/1.0',
+      appVersion: '1.0.0',
+      relayPort: 6123,
+    })
+    await new Promise<void>((r) => own.listen(0, '127.0.0.1', r))
+    try {
+      const at = `http://127.0.0.1:${(own.address() as AddressInfo).port}`
+      const config = await (await fetch(`${at}/__corvala/config.json`)).json()
+      expect(config.relayOrigin).toBe('http://127.0.0.1:6123')
+      const relayed = await fetch(`${at}/__corvala/site/http/${otherBase}/goods`)
+      expect(relayed.status).toBe(404)
+    } finally {
+      own.close()
+    }
   })
 
   test('a redirect to another app becomes a page that goes there, where the container sees it', async () => {

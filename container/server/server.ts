@@ -18,6 +18,8 @@ export interface ContainerServerOptions {
   /** Path under which the app is served. Default "/app/". */
   appPath?: string
   startPage?: string
+  /** Port of the relay server (createRelayServer); without one this server relays itself. */
+  relayPort?: number
 }
 
 const TYPES: Record<string, string> = {
@@ -43,8 +45,18 @@ const TYPES: Record<string, string> = {
 export const PAGE_SCRIPT =
   '<script>(function(){try{var t=window.top;if(t!==window&&t.corvalaHost)t.corvalaHost.attach(window)}catch(e){}})()</script>'
 
-const EXTERNAL_SCRIPT =
-  '<script>(function(){try{var t=window.top;if(t!==window&&t.corvalaHost)t.corvalaHost.attachExternal(window)}catch(e){}})()</script>'
+/**
+ * The script of a relayed page of another site. Such a page runs on the relay's origin (no
+ * access to the app's), so it reports to the container by message: another app's scheme that
+ * it navigates to, and navigations to other sites, which the container relays in turn.
+ */
+export const RELAY_SCRIPT =
+  '<script>(function(){var n=window.navigation,p=window.parent;if(!n||p===window)return;' +
+  'function tell(m){m.corvalaRelay=1;try{p.postMessage(m,"*")}catch(e){}}' +
+  'n.addEventListener("navigate",function(e){var u;try{u=new URL(e.destination.url)}catch(x){return}' +
+  'if(e.hashChange||/^(about|javascript|data|blob):$/.test(u.protocol))return;' +
+  'if(u.protocol==="http:"||u.protocol==="https:"){if(e.cancelable&&!e.formData){e.preventDefault();tell({type:"navigate",url:u.href})}return}' +
+  'if(e.cancelable)e.preventDefault();tell({type:"handoff",url:u.href})})})()</script>'
 
 /** Puts markup right after the opening <head> tag (or as early as the document allows). */
 export function injectAtHeadStart(html: string, markup: string): string {
@@ -114,8 +126,7 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308])
 const MAX_REDIRECTS = 10
 
 /**
- * Fetches a page of another site and hands it back with a base address and the container's
- * hand-off script. Only HTML documents are relayed; anything else is redirected to its own
+ * Fetches a page of another site and hands it back with a base address and the relay script. Only HTML documents are relayed; anything else is redirected to its own
  * address. A redirect to another app's scheme becomes a page that navigates there.
  */
 async function relay(res: ServerResponse, target: string, req: IncomingMessage): Promise<void> {
@@ -134,7 +145,7 @@ async function relay(res: ServerResponse, target: string, req: IncomingMessage):
       ) {
         return send(res, 400, TYPES['.txt'], 'bad address')
       }
-      const page = `<!doctype html><html><head>${EXTERNAL_SCRIPT}</head><body><script>location.href=${JSON.stringify(url).replace(/</g, '\\u003c')}</script></body></html>`
+      const page = `<!doctype html><html><head>${RELAY_SCRIPT}</head><body><script>location.href=${JSON.stringify(url).replace(/</g, '\\u003c')}</script></body></html>`
       return send(res, 200, TYPES['.html'], page)
     }
     let upstream: Response
@@ -160,7 +171,7 @@ async function relay(res: ServerResponse, target: string, req: IncomingMessage):
       return void res.end()
     }
     const html = await upstream.text()
-    const markup = `<base href="${escapeAttribute(parsed.href)}">${EXTERNAL_SCRIPT}`
+    const markup = `<base href="${escapeAttribute(parsed.href)}">${RELAY_SCRIPT}`
     return send(res, upstream.status, TYPES['.html'], injectAtHeadStart(html, markup))
   }
   send(res, 508, TYPES['.txt'], 'too many redirects')
@@ -202,25 +213,56 @@ async function testApi(req: IncomingMessage, res: ServerResponse, url: URL): Pro
   }
 }
 
+function hostnameOf(req: IncomingMessage): string {
+  const host = String(req.headers.host ?? '127.0.0.1')
+  const bracket = host.startsWith('[') ? host.indexOf(']') : -1
+  if (bracket > 0) return host.slice(0, bracket + 1)
+  return host.split(':')[0] || '127.0.0.1'
+}
+
+/** Answers relay addresses ("/__corvala/site/<scheme>/<host>/<path>"); false for others. */
+async function serveRelay(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+  const site = /^\/__corvala\/site\/(https?)\/([^/]+)(\/.*)?$/.exec(url.pathname)
+  if (!site) return false
+  if (req.method !== 'GET') send(res, 405, TYPES['.txt'], 'only GET')
+  else await relay(res, `${site[1]}://${site[2]}${site[3] ?? '/'}${url.search}`, req)
+  return true
+}
+
+/** The relay for pages of other sites, on a port (and so an origin) of its own. */
+export function createRelayServer(): Server {
+  return createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://relay.invalid')
+    serveRelay(req, res, url)
+      .then((served) => {
+        if (!served) send(res, 404, TYPES['.txt'], 'not found')
+      })
+      .catch(() => {
+        if (!res.headersSent) send(res, 500, TYPES['.txt'], 'server error')
+        else res.end()
+      })
+  })
+}
+
 export function createContainerServer(options: ContainerServerOptions): Server {
   const appPath = options.appPath ?? '/app/'
-  const config = JSON.stringify({
-    serviceUrl: options.serviceUrl,
-    uaMarker: options.uaMarker,
-    appPath,
-    startUrl: `${appPath}${options.startPage ?? 'can_index'}.html`,
-    appVersion: options.appVersion,
-  })
+  const config = (req: IncomingMessage): string =>
+    JSON.stringify({
+      serviceUrl: options.serviceUrl,
+      uaMarker: options.uaMarker,
+      appPath,
+      startUrl: `${appPath}${options.startPage ?? 'can_index'}.html`,
+      appVersion: options.appVersion,
+      // The relay answers on a port of its own, so that the pages it relays have an origin
+      // of their own too, as on a phone, and cannot reach the app's storage.
+      relayOrigin: options.relayPort ? `http://${hostnameOf(req)}:${options.relayPort}` : '',
+    })
   return createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://container.invalid')
     const path = url.pathname
     const handle = async (): Promise<void> => {
-      if (path === '/__corvala/config.json') return send(res, 200, TYPES['.json'], config)
-      const site = /^\/__corvala\/site\/(https?)\/([^/]+)(\/.*)?$/.exec(path)
-      if (site) {
-        if (req.method !== 'GET') return send(res, 405, TYPES['.txt'], 'only GET')
-        return relay(res, `${site[1]}://${site[2]}${site[3] ?? '/'}${url.search}`, req)
-      }
+      if (path === '/__corvala/config.json') return send(res, 200, TYPES['.json'], config(req))
+      if (!options.relayPort && (await serveRelay(req, res, url))) return
       if (options.testPagesDir && path.startsWith('/test-pages/api/')) return testApi(req, res, url)
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         return send(res, 405, TYPES['.txt'], 'method not allowed')

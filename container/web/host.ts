@@ -43,6 +43,8 @@ export interface HostConfig {
   appPath: string
   startUrl: string
   appVersion: string
+  /** Where pages of other sites are relayed from; empty: this origin. */
+  relayOrigin: string
 }
 
 export const SCREENS: ScreenSize[] = [
@@ -106,7 +108,6 @@ const USER_AGENTS = {
 }
 
 const LOG_LIMIT = 500
-const RELAYED = Symbol('relayed')
 const DEFAULT_ANIMATION_MS = 250
 
 function cap<T>(list: T[]): void {
@@ -172,6 +173,30 @@ export class Host {
     this.overlay = new Overlay(this, screenEl)
     this.services = new Services(this)
     this.applyScreen()
+    window.addEventListener('message', (event) => this.onRelayMessage(event))
+  }
+
+  /** Reports of relayed pages of other sites, which run on an origin of their own. */
+  private onRelayMessage(event: MessageEvent): void {
+    const data = event.data as { corvalaRelay?: number; type?: string; url?: string } | null
+    if (!data || data.corvalaRelay !== 1 || typeof data.url !== 'string') return
+    const relayOrigin = this.config.relayOrigin || location.origin
+    if (event.origin !== relayOrigin) return
+    const view = [...this.viewsByFrame.values()].find(
+      (v) => v.relayed && v.iframe.contentWindow === event.source,
+    )
+    if (!view) return
+    let u: URL
+    try {
+      u = new URL(data.url)
+    } catch {
+      return
+    }
+    if (data.type === 'navigate' && (u.protocol === 'http:' || u.protocol === 'https:')) {
+      view.navigate(u.href, view.params)
+    } else if (data.type === 'handoff' && u.protocol !== 'http:' && u.protocol !== 'https:') {
+      this.handOffScheme(u.href, null, view)
+    }
   }
 
   // ---------------------------------------------------------------------------- device
@@ -315,7 +340,7 @@ export class Host {
     }
     if (u.protocol === 'http:' || u.protocol === 'https:') {
       if (u.origin === location.origin) return u.href
-      return relayAddress(u)
+      return this.config.relayOrigin + relayAddress(u)
     }
     if (u.protocol === 'about:' || u.protocol === 'data:' || u.protocol === 'blob:') return u.href
     // Another app's scheme given as a page address.
@@ -330,8 +355,7 @@ export class Host {
    */
   attach(win: Window): boolean {
     const view = win.frameElement ? this.viewsByFrame.get(win.frameElement) : undefined
-    // A relayed page of another site gets no bridge, even if it carries the script itself.
-    if (!view || RELAYED in win) return false
+    if (!view) return false
     view.doc?.detach()
     const doc = new PageDoc(view, win)
     view.doc = doc
@@ -363,20 +387,6 @@ export class Host {
     installPageGestures(this, doc)
     this.changed()
     return true
-  }
-
-  /** Pages of other sites (relayed, so same-origin) get only the scheme hand-off. */
-  attachExternal(win: Window): void {
-    const view = win.frameElement ? this.viewsByFrame.get(win.frameElement) : undefined
-    if (!view) return
-    Object.defineProperty(win, RELAYED, { value: true })
-    const doc = new PageDoc(view, win)
-    view.doc?.detach()
-    view.doc = doc
-    win.addEventListener('pagehide', () => doc.detach())
-    doc.enqueue(() => doc.markReady())
-    this.installSchemeGuard(doc)
-    installPageGestures(this, doc)
   }
 
   private installSchemeGuard(doc: PageDoc): void {

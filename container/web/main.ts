@@ -15,6 +15,7 @@ interface ServerConfig {
   appPath: string
   startUrl: string
   appVersion: string
+  relayOrigin: string
 }
 
 /** Settings a link can carry for this tab only (journeys use them), never stored. */

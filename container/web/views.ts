@@ -61,6 +61,8 @@ export class PageView {
   navigatedAt = 0
   /** From setting the address to the page's start callback; null until it started. */
   startMs: number | null = null
+  /** Shows a page of another site through the relay. */
+  relayed = false
 
   constructor(
     readonly host: Host,
@@ -103,7 +105,9 @@ export class PageView {
     this.loading = true
     this.navigatedAt = performance.now()
     this.startMs = null
-    this.iframe.src = this.host.loadAddress(url, this)
+    const address = this.host.loadAddress(url, this)
+    this.relayed = address.includes('/__corvala/site/')
+    this.iframe.src = address
     this.host.changed()
   }
 

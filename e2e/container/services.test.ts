@@ -71,6 +71,34 @@ describe('other apps', () => {
       .toBe(true)
   })
 
+  test("a page of another site sees neither the bridge nor the app's storage", async () => {
+    const root = await start()
+    await root.evaluate((url) => {
+      localStorage.setItem('token', 'Bearer secret')
+      window.corvalaBridge!.frames.open({ name: 'other_link', url })
+    }, otherSite('/test-pages/probe.html'))
+    await c.waitForIdle()
+    const other = await c.frame('root', 'other_link')
+    const seen = await other.evaluate(() => {
+      let token: string | null
+      try {
+        token = localStorage.getItem('token')
+      } catch {
+        token = 'refused'
+      }
+      let host: string
+      try {
+        host = typeof (window.top as unknown as { corvalaHost?: unknown }).corvalaHost
+      } catch {
+        host = 'refused'
+      }
+      return { bridge: typeof window.corvalaBridge, token, host }
+    })
+    // Its own origin: its own (empty) storage, no way into the container.
+    expect(seen).toEqual({ bridge: 'undefined', token: null, host: 'refused' })
+    expect((await c.driver.windows())[0].frames[0].url).toBe(otherSite('/test-pages/probe.html'))
+  })
+
   test('without the platform app the hand-off opens nothing and the app stays in front', async () => {
     const root = await start()
     await c.driver.setInstalledApps({ platform: false })
