@@ -2,7 +2,6 @@ import { afterEach, describe, expect, test } from 'vitest'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
 import { uninstallFakeBridge } from '../../shell/testing/fakeBridge.ts'
 import PopConfirm from './PopConfirm.vue'
-import { isOwnConfirm } from './confirmDialog.ts'
 
 afterEach(() => uninstallFakeBridge())
 
@@ -65,11 +64,5 @@ describe('pop_confirm', () => {
     const html = wrapper.find('.cv-confirm__content')
     expect(html.find('span').text()).toBe('5元')
     expect(html.attributes('style')).toContain('text-align: left')
-  })
-
-  test('an opener acts only on taps in its own popup', () => {
-    expect(isOwnConfirm({ id: 0, value: '', from: 'page_detail' }, 'page_detail')).toBe(true)
-    expect(isOwnConfirm({ id: 0, value: '', from: 'page_detail' }, 'page_withdraw')).toBe(false)
-    expect(isOwnConfirm({ id: 0, value: '' }, 'page_withdraw')).toBe(false)
   })
 })

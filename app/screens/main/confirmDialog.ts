@@ -67,8 +67,3 @@ export function confirmPayload(
   if (typeof from === 'string' && from !== '') payload.from = from
   return payload
 }
-
-/** True when a "confirm_click" payload belongs to the popup this opener opened as `from`. */
-export function isOwnConfirm(payload: Record<string, unknown>, from: string): boolean {
-  return payload.from === from
-}

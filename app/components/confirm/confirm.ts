@@ -1,0 +1,56 @@
+// The way a screen opens the shared confirm popup and hears only its own popup's taps.
+// "confirm_click" reaches every open page, so each opener names itself in `from` and ignores
+// taps that carry another name.
+import type { AppEventPayload } from '../../../container/bridge.ts'
+import { Ravo } from '../../shell/ravo.ts'
+
+export const CONFIRM_FRAME = 'pop_confirm'
+
+export interface ConfirmButtonSpec {
+  id: number
+  label: string
+  /** 1 shows the label in red. */
+  active?: number
+}
+
+export interface OpenConfirmOptions {
+  /** The opener's own name, echoed in every tap of this popup. */
+  from: string
+  btns: ConfirmButtonSpec[]
+  title?: string
+  content?: string
+  type?: string
+  showInput?: boolean
+  inputType?: string
+}
+
+export interface ConfirmTap {
+  id: number
+  value: string | boolean | undefined
+}
+
+/** True when a "confirm_click" payload comes from the popup that `from` opened. */
+export function isOwnConfirm(payload: AppEventPayload, from: string): boolean {
+  return payload.from === from
+}
+
+/** Opens pop_confirm over the calling window: no bounce, transparent, it draws its backdrop. */
+export function openConfirm(options: OpenConfirmOptions): void {
+  Ravo.openFrame(CONFIRM_FRAME, {
+    bounces: false,
+    bgColor: 'rgba(0,0,0,0)',
+    pageParam: { ...options },
+  })
+}
+
+/** Listens to taps of this opener's popup only. */
+export function onConfirmClick(from: string, handler: (tap: ConfirmTap) => void): void {
+  Ravo.listenEvent(Ravo.EVENTS.CONFIRM_CLICK, (payload) => {
+    if (!isOwnConfirm(payload, from)) return
+    handler({ id: Number(payload.id), value: payload.value as ConfirmTap['value'] })
+  })
+}
+
+export function closeConfirm(): void {
+  Ravo.closeFrame(CONFIRM_FRAME)
+}
