@@ -249,7 +249,7 @@ describe('frame groups', () => {
     await c.waitForIdle()
     ;[group] = (await c.driver.windows())[0].groups
     expect(group.frames.map((f) => f.loaded)).toEqual([true, false, false, true])
-    const my = await c.frame('root', 'my')
+    const my = await c.member('root', 'my')
     expect(await my.evaluate(() => window.corvalaBridge!.page.frameName)).toBe('my')
     expect(await my.evaluate(() => window.corvalaBridge!.page.pageParams)).toEqual({ tab: 'my' })
   })

@@ -33,9 +33,12 @@
  *                         newest local notification (the container's notificationTapped event),
  *                         driver.setInstalledApps({ platform: false }), driver.background(),
  *                         driver.foreground(), driver.smsInbox(phone), driver.pullToRefresh(w, f) ...
- *   frame(window, frame?)         Playwright Frame of a page (for evaluate); frame '' or absent:
- *                                 the window's own page; a frame of a group by its member name
+ *   frame(window, frame?)         Playwright Frame of a page (for evaluate): the named frame of
+ *                                 the window, or its own page when no frame is named
  *   frameLocator(window, frame?)  the same as a FrameLocator (for clicks, fills, assertions)
+ *   member(window, name), memberLocator(window, name)   the same for a page of a frame group
+ *                                 (frames and group members have names of their own: the main
+ *                                 window has both a member "home" and a frame "home")
  *   waitForIdle(quietMs = 100)    no page loading or starting, no request in flight, no animation
  *   waitForWindows(names)         until the window stack (bottom to top) is exactly these names
  *   waitFor(read, label)          polls driver.state() until read(state) gives a truthy value,
@@ -93,6 +96,8 @@ export interface ContainerSession {
   urls: E2EContext
   frame(windowName: string, frameName?: string): Promise<Frame>
   frameLocator(windowName: string, frameName?: string): FrameLocator
+  member(windowName: string, memberName: string): Promise<Frame>
+  memberLocator(windowName: string, memberName: string): FrameLocator
   waitForIdle(quietMs?: number, timeoutMs?: number): Promise<void>
   waitForWindows(names: string[], timeoutMs?: number): Promise<void>
   waitFor<T>(
@@ -123,10 +128,12 @@ afterAll(async () => {
   browser = null
 })
 
-function pageSelector(windowName: string, frameName = ''): string {
+type PageKind = 'frame' | 'member'
+
+function pageSelector(windowName: string, frameName = '', kind: PageKind = 'frame'): string {
   const w = `[data-cv-window="${CSS_escape(windowName)}"]`
   return frameName
-    ? `iframe.cv-page${w}[data-cv-frame="${CSS_escape(frameName)}"]`
+    ? `iframe.cv-${kind}${w}[data-cv-frame="${CSS_escape(frameName)}"]`
     : `iframe.cv-window${w}`
 }
 
@@ -186,22 +193,29 @@ export async function openContainer(options: OpenOptions = {}): Promise<Containe
     throw new Error(`timed out waiting for ${label} (windows: ${windows})`)
   }
 
+  const frameOf = async (selector: string): Promise<Frame> => {
+    const handle = await page.waitForSelector(selector, { state: 'attached', timeout: WAIT_MS })
+    const frame = await handle.contentFrame()
+    if (!frame) throw new Error(`no page in ${selector}`)
+    return frame
+  }
+
   const session: ContainerSession = {
     page,
     context,
     driver,
     urls: e2e,
     async frame(windowName, frameName = '') {
-      const handle = await page.waitForSelector(pageSelector(windowName, frameName), {
-        state: 'attached',
-        timeout: WAIT_MS,
-      })
-      const frame = await handle.contentFrame()
-      if (!frame) throw new Error(`no page in ${windowName}/${frameName}`)
-      return frame
+      return frameOf(pageSelector(windowName, frameName))
     },
     frameLocator(windowName, frameName = '') {
       return page.frameLocator(pageSelector(windowName, frameName))
+    },
+    async member(windowName, memberName) {
+      return frameOf(pageSelector(windowName, memberName, 'member'))
+    },
+    memberLocator(windowName, memberName) {
+      return page.frameLocator(pageSelector(windowName, memberName, 'member'))
     },
     async waitForIdle(quietMs = 100, timeoutMs = WAIT_MS) {
       // Quiet time is measured here, so a fake clock in the page does not stop it.
