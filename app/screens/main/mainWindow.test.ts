@@ -247,7 +247,10 @@ describe('deferred start-up on HOME-INITED', () => {
     )
     expect(guides).toEqual(guide ? [{ type: guide }] : [])
     expect(main.overlayShowing).toBe(guide !== null)
-    // The main window tracks its name from now on, for earnings pushes addressed to "root".
+    // The main window tracks its name from now on, for earnings pushes addressed to "root",
+    // with one listener however often the feed starts.
+    fake.fireAppEvent('HOME-INITED')
+    await vi.advanceTimersByTimeAsync(0)
     expect(fake.listenerCount('tui_income-root')).toBe(1)
   })
 

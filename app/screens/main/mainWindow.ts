@@ -45,6 +45,7 @@ export class MainWindow {
   cid = ''
   lastClipboardKeyword = ''
   overlayShowing = false
+  private tracking = false
   readonly checkAdDialog: () => Promise<void>
 
   constructor() {
@@ -171,7 +172,11 @@ export class MainWindow {
       if (!newGuide) this.openGuide('new')
       else this.checkClipboard(CLIPBOARD_SEARCH_DELAY_MS)
     }
-    Ravo.initViewAppear()
+    // Once: a second listener would open the cash-back popup twice for one push.
+    if (!this.tracking) {
+      this.tracking = true
+      Ravo.initViewAppear()
+    }
   }
 
   private openGuide(type: 'home' | 'new'): void {
