@@ -383,6 +383,10 @@ export class Host {
       doc.enqueue(() => doc.markReady())
     }
     if (!view.bounce) win.document.documentElement.style.overscrollBehavior = 'none'
+    // A phone's scroll bars take no room; desktop ones would narrow the page and its units.
+    const noScrollBars = win.document.createElement('style')
+    noScrollBars.textContent = '*{scrollbar-width:none}'
+    win.document.documentElement.appendChild(noScrollBars)
     this.installSchemeGuard(doc)
     installPageGestures(this, doc)
     this.changed()

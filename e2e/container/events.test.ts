@@ -149,7 +149,14 @@ describe('container events', () => {
     await list.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
     await waitForProbe(list, (p) => p.container.length === 1)
     await list.evaluate(() => window.scrollTo(0, document.body.scrollHeight + 10))
-    await list.evaluate(() => window.scrollTo(0, 0))
+    // Away from the bottom long enough for a scroll event to see it, then back.
+    await list.evaluate(
+      () =>
+        new Promise((resolve) => {
+          window.addEventListener('scroll', resolve, { once: true })
+          window.scrollTo(0, 0)
+        }),
+    )
     await list.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
     const probe = await waitForProbe(list, (p) => p.container.length === 2)
     expect(probe.container.every((e) => e.role === 'scrolledToBottom')).toBe(true)

@@ -19,7 +19,8 @@
  *   system      'ios' (default) | 'android'; screen: '375x667' (default) | '375x812' | ...
  *   animations  false by default (windows appear at once); true to see them
  *   clock       install Playwright's fake clock before the app loads ({ time } optional);
- *               then use session.page.clock.runFor(ms) for the app's own timers
+ *               then use session.page.clock.runFor(ms) for the app's own timers (the
+ *               container's own timers, toasts and push delivery, follow that clock too)
  *   waitForStart  true by default: resolves once the start window is ready and all is idle
  *
  * ContainerSession:
