@@ -190,7 +190,8 @@ export interface PushRecord {
 export type PushDeliveryMode = 'online' | 'offline' | 'arrived' | 'clicked'
 
 export interface PushMessageRecord {
-  type: PushMessageType
+  /** A message to the app, or what the app handed to the push module. */
+  type: PushMessageType | 'registerDeviceToken'
   at: number
   message: Record<string, unknown>
 }

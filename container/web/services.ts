@@ -441,9 +441,9 @@ export class Services {
       },
       registerDeviceToken: (token) => {
         this.pushMessages.push({
-          type: 'cid',
+          type: 'registerDeviceToken',
           at: Date.now(),
-          message: { registeredToken: String(token) },
+          message: { token: String(token) },
         })
         return doc.settle(Promise.resolve(true))
       },
