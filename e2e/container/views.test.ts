@@ -28,6 +28,24 @@ describe('page start', () => {
   })
 })
 
+describe('device facts', () => {
+  test.each([
+    { system: 'ios', screen: '375x667', top: 20, size: [375, 667] },
+    { system: 'ios', screen: '375x812', top: 44, size: [375, 812] },
+    { system: 'android', screen: '375x812', top: 24, size: [375, 812] },
+  ] as const)('$system $screen: status bar $top high', async ({ system, screen, top, size }) => {
+    c = await openContainer({ start: PROBE, system, screen })
+    const root = await c.frame('root')
+    const facts = await root.evaluate(() => {
+      const d = window.corvalaBridge!.device
+      window.corvalaBridge!.statusBar.setStyle('light')
+      return { top: d.safeArea.top, size: [d.windowWidth, d.windowHeight], inner: innerWidth }
+    })
+    expect(facts).toEqual({ top, size: [...size], inner: size[0] })
+    expect((await c.driver.state()).statusBar.style).toBe('light')
+  })
+})
+
 describe('windows', () => {
   test('open, bring an open one to the front without reloading, close, close above', async () => {
     c = await openContainer({ start: PROBE })
