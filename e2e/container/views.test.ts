@@ -113,6 +113,33 @@ describe('windows', () => {
     expect((await c.driver.state()).foreground).toBe(false)
   })
 
+  test('swiping right from the left edge closes a window unless its swipe back is off', async () => {
+    c = await openContainer({ start: PROBE })
+    const root = await c.frame('root')
+    await root.evaluate(() => {
+      window.corvalaBridge!.windows.open({ name: 'fixed', url: './probe.html', swipeBack: false })
+      window.corvalaBridge!.windows.open({ name: 'detail', url: './probe.html' })
+    })
+    await c.waitForIdle()
+    const screen = (await c.page.locator('#screen').boundingBox())!
+    const swipe = async (fromX: number): Promise<void> => {
+      const y = screen.y + 300
+      await c.page.mouse.move(screen.x + fromX, y)
+      await c.page.mouse.down()
+      await c.page.mouse.move(screen.x + fromX + 100, y, { steps: 5 })
+      await c.page.mouse.move(screen.x + fromX + 200, y, { steps: 5 })
+      await c.page.mouse.up()
+    }
+    await swipe(150) // not from the edge
+    await c.waitForIdle()
+    expect(await c.driver.windowNames()).toEqual(['root', 'fixed', 'detail'])
+    await swipe(4)
+    await c.waitForWindows(['root', 'fixed'])
+    await swipe(4)
+    await c.waitForIdle()
+    expect(await c.driver.windowNames()).toEqual(['root', 'fixed'])
+  })
+
   test('a window opened at a rect knows its own size; frames know their window and name', async () => {
     c = await openContainer({ start: PROBE })
     const root = await c.frame('root')
