@@ -103,6 +103,22 @@ describe('home feed', () => {
   })
 })
 
+describe('tab switching', () => {
+  test('another tab hides the feed and its fixed label bar; the home tab shows both again', async () => {
+    c = await openHome()
+    const { top } = await feedBar(c)
+    await scrollFeed(c, top + 300)
+    const visible = (name: string) => (s: Awaited<ReturnType<typeof c.driver.state>>) =>
+      s.windows[0].frames.find((f) => f.name === name)?.visible
+    await c.waitFor(visible('pop_home_scroll'), 'the fixed label bar')
+    const tabs = c.frameLocator('root').locator('.cv-footer__tab')
+    await tabs.filter({ hasText: '分类' }).click()
+    await c.waitFor((s) => !visible('home')(s) && !visible('pop_home_scroll')(s), 'both hidden')
+    await tabs.filter({ hasText: '首页' }).click()
+    await c.waitFor((s) => visible('home')(s) && visible('pop_home_scroll')(s), 'both shown')
+  })
+})
+
 describe('banner behind the header', () => {
   test('a banner turns and the header backdrop follows it', async () => {
     c = await openHome({ clock: true })
