@@ -82,7 +82,10 @@ const get = (path) => fetch(base + path).then((r) => r.json())
   await get('prop/getByName?name=new_user')
   await get('prefecture/list?appVersion=1.0.0')
   await get('banner/list')
-  const reply = await get('goods/list?prefectureId=2&pageNum=1&pageSize=10&withCoupon=true&sort=0')
+  // The refresh action asks for the goods, the banners and the prefectures at once.
+  const goods = get('goods/list?prefectureId=2&pageNum=1&pageSize=10&withCoupon=true&sort=0')
+  get('banner/list'); get('prefecture/list?appVersion=1.0.0')
+  const reply = await goods
   const list = document.getElementById('list')
   for (const g of reply.data) {
     const row = document.createElement('div')
