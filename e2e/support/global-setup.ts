@@ -137,8 +137,21 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await Promise.all(builds)
 
   const children: Child[] = []
+  // Should the run end without its teardown, the servers still go with it.
+  const killAll = (): void => {
+    for (const c of children) {
+      try {
+        if (c.proc.pid !== undefined && c.proc.exitCode === null)
+          process.kill(-c.proc.pid, 'SIGKILL')
+      } catch {
+        // Already gone.
+      }
+    }
+  }
+  process.once('exit', killAll)
   const cleanup = async (): Promise<void> => {
     await Promise.all(children.map(stop))
+    process.off('exit', killAll)
     rmSync(work, { recursive: true, force: true })
   }
 
