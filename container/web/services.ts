@@ -124,14 +124,13 @@ export class Services {
     this.host.overlay.renderHandoff()
   }
 
-  /** What reinstalling removes besides storage and preferences. */
+  /** What reinstalling removes besides storage: the app's own things, not the phone's
+   * (the clipboard and the photo album stay). */
   wipe(): void {
     this.prefs.clear()
     this.files.clear()
-    this.album.length = 0
     this.notifications.length = 0
     this.badge = 0
-    this.clipboard = { type: 'string', value: '' }
   }
 
   // ------------------------------------------------------------------------ preferences
