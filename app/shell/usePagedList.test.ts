@@ -122,12 +122,17 @@ describe('usePagedList', () => {
     expect(ids(paged.list.value)).toEqual([1, 2])
   })
 
-  test('a second bottom event while a page is in flight does not ask for the same page again', async () => {
+  test('a second load while a page is in flight does not ask for the same page again', async () => {
     const { asked, load } = controlledLoader()
-    const paged = usePagedList<Row>({ load })
+    const paged = usePagedList<Row>({ load, keyOf: (r) => r.goodsId })
+    void paged.refresh()
+    void paged.loadPage()
     void paged.onBottom()
+    expect(asked.map((a) => a.request.pageNum)).toEqual([1])
+    asked[0].resolve(rows(1))
+    await Promise.resolve()
     void paged.onBottom()
-    expect(asked).toHaveLength(1)
+    expect(asked.map((a) => a.request.pageNum)).toEqual([1, 2])
   })
 
   test('replaceAt puts a new element in a new array', async () => {

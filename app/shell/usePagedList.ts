@@ -31,11 +31,14 @@ export interface PagedList<T> {
   loading: Ref<boolean>
   /** Counts restarts; replies carry the generation they were asked in. */
   generation: Ref<number>
-  /** Loads the next page. Resolves true when the page was taken into the list. */
+  /**
+   * Loads the next page, unless one of this query is in flight. Resolves true when the page
+   * was taken into the list.
+   */
   loadPage(): Promise<boolean>
   /** Back to page 0 with the seen set emptied, then loads page 1 (the list stays until it lands). */
   refresh(): Promise<boolean>
-  /** The bottom was reached: the next page, unless the list ended or a page is in flight. */
+  /** The bottom was reached: the next page, unless the list ended. */
   onBottom(): Promise<boolean>
   /** Puts a new element at that position (lists treat their records as values). */
   replaceAt(index: number, entry: T): void
@@ -51,6 +54,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let seen = new Set<unknown>()
 
   async function loadPage(): Promise<boolean> {
+    // Two loads of one query in flight would both ask for the same page number.
+    if (loading.value) return false
     const asked = generation.value
     const request: PageRequest = { pageNum: pageNum.value + 1, pageSize }
     loading.value = true
@@ -84,13 +89,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     generation.value += 1
     pageNum.value = 0
     pageEnd.value = false
+    loading.value = false
     seen = new Set()
     return loadPage()
   }
 
   function onBottom(): Promise<boolean> {
-    // Two bottom events while a page is in flight would both ask for the same page number.
-    if (pageEnd.value || loading.value) return Promise.resolve(false)
+    if (pageEnd.value) return Promise.resolve(false)
     return loadPage()
   }
 
