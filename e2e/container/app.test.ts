@@ -25,7 +25,7 @@ test.runIf(e2e.appBuilt)(
       expect(page.startMs, page.name).not.toBeNull()
       expect(page.startMs!, page.name).toBeLessThan(1500)
     }
-    const ua = await (await c.frame('root')).evaluate(() => navigator.userAgent)
+    const ua = await (await c.waitForPage('root')).evaluate(() => navigator.userAgent)
     expect(ua.endsWith(' CorvalaContainer/1.0')).toBe(true)
   },
 )

@@ -44,6 +44,7 @@
  *   waitForWindows(names)         until the window stack (bottom to top) is exactly these names
  *   waitFor(read, label)          polls driver.state() until read(state) gives a truthy value,
  *                                 and returns it: await c.waitFor((s) => s.toasts.find(...), 'toast')
+ *   waitForPage(window, frame?)   until that page has started; gives its Frame
  *   waitForToast(text), waitForDialog(), waitForEvent(name)   common cases of waitFor
  *   urls                  { containerUrl, serviceUrl, appBuilt, serviceRunning } from the setup
  *   close()               closes the context (the browser is shared by the file and closed after it)
@@ -106,6 +107,8 @@ export interface ContainerSession {
     label: string,
     timeoutMs?: number,
   ): Promise<NonNullable<T>>
+  /** Waits until the page has started (window page, or a frame of it) and gives its Frame. */
+  waitForPage(windowName: string, frameName?: string, timeoutMs?: number): Promise<Frame>
   waitForToast(text: string, timeoutMs?: number): Promise<ToastRecord>
   waitForDialog(timeoutMs?: number): Promise<DialogRecord>
   waitForEvent(name: string, timeoutMs?: number): Promise<AppEventRecord>
@@ -243,6 +246,18 @@ export async function openContainer(options: OpenOptions = {}): Promise<Containe
       )
     },
     waitFor,
+    async waitForPage(windowName, frameName = '', timeoutMs) {
+      await waitFor(
+        (s) => {
+          const win = s.windows.find((w) => w.name === windowName)
+          const page = frameName ? win?.frames.find((f) => f.name === frameName) : win
+          return page?.ready && (page.startMs !== null || !page.screen)
+        },
+        `${windowName}${frameName ? `/${frameName}` : ''} to start`,
+        timeoutMs,
+      )
+      return frameOf(pageSelector(windowName, frameName))
+    },
     waitForToast: (text, timeoutMs) =>
       waitFor((s) => s.toasts.find((t) => t.text === text), `toast "${text}"`, timeoutMs),
     waitForDialog: (timeoutMs) =>
