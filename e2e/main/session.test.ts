@@ -59,6 +59,12 @@ test('a sign-out from a window above returns to the home tab with "退出登录�
   // A different number from other journeys, so their sign-ins do not interfere.
   const token = await sandboxSignIn(c.urls.serviceUrl, '13900139001')
   await callRavo(c, { window: 'root' }, 'actLogin', token)
+  // On the sign-in the main window binds the device's push client id to the member.
+  const bound = await c.waitFor(
+    (s) => s.requests.find((r) => r.url.endsWith('member/bindCid') && r.outcome === 'ok'),
+    'the client id binding',
+  )
+  expect(bound.body).toBe(`cid=${(await c.driver.state()).pushCid}`)
   await tapTab(c, '分类')
   await c.waitFor((s) => homeGroupIndex(s) === 2, 'the category tab')
   // A "page" push delivered while the app was offline opens its window above the main window.
