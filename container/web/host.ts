@@ -170,6 +170,7 @@ export class Host {
     this.backgroundCover = document.createElement('div')
     this.backgroundCover.className = 'cv-background-cover'
     screenEl.append(this.windowsLayer, this.statusBarEl, this.backgroundCover)
+    this.statusBarEl.addEventListener('click', () => this.scrollFrontToTop())
     this.overlay = new Overlay(this, screenEl)
     this.services = new Services(this)
     this.applyScreen()
@@ -233,6 +234,17 @@ export class Host {
     this.statusBarEl.style.background = this.statusBar.background || 'transparent'
     const badge = this.services.badge ? ` · badge ${this.services.badge}` : ''
     this.statusBarEl.textContent = `${time}${badge}`
+  }
+
+  /** A tap on the status bar: the pages of the front window that allow it scroll to the top. */
+  scrollFrontToTop(): void {
+    const front = this.front()
+    if (!front) return
+    for (const view of front.views()) {
+      if (view.scrollsToTop && view.visible && view.doc && !view.doc.detached) {
+        view.doc.win.scrollTo({ top: 0, behavior: 'smooth' })
+      }
+    }
   }
 
   saveSettings(): void {
@@ -518,6 +530,7 @@ export class Host {
       params,
       bounce: o.bounce ?? false,
       background: o.background ?? '#fff',
+      scrollsToTop: o.tapStatusBarScrollsToTop,
       rect: o.rect,
       swipeBack: o.swipeBack ?? true,
       swipeBackStart: o.swipeBackStart ?? 'edge',
@@ -626,6 +639,7 @@ export class Host {
     if (frame) {
       frame.bounce = o.bounce ?? true
       frame.background = o.background ?? '#fff'
+      frame.scrollsToTop = o.tapStatusBarScrollsToTop ?? true
       frame.rectSpec = o.rect
       frame.rect = rect
       frame.visible = !o.hidden
@@ -639,6 +653,7 @@ export class Host {
         params,
         bounce: o.bounce ?? true,
         background: o.background ?? '#fff',
+        scrollsToTop: o.tapStatusBarScrollsToTop,
         rect: o.rect,
       })
       frame.rect = rect

@@ -41,6 +41,8 @@ export interface PageOptions {
   bounce: boolean
   background: string
   rect?: Rect
+  /** A tap on the status bar scrolls this page to its top. */
+  scrollsToTop?: boolean
 }
 
 export class PageView {
@@ -50,6 +52,7 @@ export class PageView {
   params: PageParams = {}
   bounce: boolean
   background: string
+  scrollsToTop: boolean
   rectSpec: Rect | undefined
   rect: PixelRect = { x: 0, y: 0, width: 0, height: 0 }
   visible = true
@@ -84,6 +87,7 @@ export class PageView {
     host.registerView(this)
     this.bounce = options.bounce
     this.background = options.background
+    this.scrollsToTop = options.scrollsToTop ?? true
     this.rectSpec = options.rect
     this.url = options.url
     this.params = options.params

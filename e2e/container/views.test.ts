@@ -46,6 +46,33 @@ describe('device facts', () => {
   })
 })
 
+test("a tap on the status bar scrolls the front window's pages to their top, unless they opted out", async () => {
+  c = await openContainer({ start: PROBE })
+  const root = await c.frame('root')
+  await root.evaluate(() => {
+    const b = window.corvalaBridge!
+    b.windows.open({ name: 'list', url: './probe.html', pageParams: { tall: true } })
+  })
+  await c.waitForIdle()
+  const list = await c.frame('list')
+  await list.evaluate(() => {
+    window.corvalaBridge!.frames.open({
+      name: 'still',
+      url: './probe.html',
+      rect: { x: 0, y: 300, width: 'auto', height: 200 },
+      pageParams: { tall: true },
+      tapStatusBarScrollsToTop: false,
+    })
+    window.scrollTo(0, 800)
+  })
+  await c.waitForIdle()
+  const still = await c.frame('list', 'still')
+  await still.evaluate(() => window.scrollTo(0, 500))
+  await c.page.locator('.cv-statusbar').click()
+  await expect.poll(() => list.evaluate(() => scrollY)).toBe(0)
+  expect(await still.evaluate(() => scrollY)).toBe(500)
+})
+
 describe('windows', () => {
   test('open, bring an open one to the front without reloading, close, close above', async () => {
     c = await openContainer({ start: PROBE })
