@@ -396,9 +396,11 @@ export class Host {
     }
     if (!view.bounce) win.document.documentElement.style.overscrollBehavior = 'none'
     // A phone's scroll bars take no room; desktop ones would narrow the page and its units.
-    const noScrollBars = win.document.createElement('style')
-    noScrollBars.textContent = '*{scrollbar-width:none}'
-    win.document.documentElement.appendChild(noScrollBars)
+    const scrollBars = win.document.createElement('style')
+    scrollBars.textContent = view.showScrollBar
+      ? '*{scrollbar-width:thin}'
+      : '*{scrollbar-width:none}'
+    win.document.documentElement.appendChild(scrollBars)
     this.installSchemeGuard(doc)
     installPageGestures(this, doc)
     this.changed()
@@ -531,6 +533,7 @@ export class Host {
       bounce: o.bounce ?? false,
       background: o.background ?? '#fff',
       scrollsToTop: o.tapStatusBarScrollsToTop,
+      showScrollBar: o.showVerticalScrollBar,
       rect: o.rect,
       swipeBack: o.swipeBack ?? true,
       swipeBackStart: o.swipeBackStart ?? 'edge',
@@ -640,6 +643,7 @@ export class Host {
       frame.bounce = o.bounce ?? true
       frame.background = o.background ?? '#fff'
       frame.scrollsToTop = o.tapStatusBarScrollsToTop ?? true
+      frame.showScrollBar = o.showVerticalScrollBar ?? false
       frame.rectSpec = o.rect
       frame.rect = rect
       frame.visible = !o.hidden
@@ -654,6 +658,7 @@ export class Host {
         bounce: o.bounce ?? true,
         background: o.background ?? '#fff',
         scrollsToTop: o.tapStatusBarScrollsToTop,
+        showScrollBar: o.showVerticalScrollBar,
         rect: o.rect,
       })
       frame.rect = rect

@@ -43,6 +43,7 @@ export interface PageOptions {
   rect?: Rect
   /** A tap on the status bar scrolls this page to its top. */
   scrollsToTop?: boolean
+  showScrollBar?: boolean
 }
 
 export class PageView {
@@ -53,6 +54,7 @@ export class PageView {
   bounce: boolean
   background: string
   scrollsToTop: boolean
+  showScrollBar: boolean
   rectSpec: Rect | undefined
   rect: PixelRect = { x: 0, y: 0, width: 0, height: 0 }
   visible = true
@@ -88,6 +90,7 @@ export class PageView {
     this.bounce = options.bounce
     this.background = options.background
     this.scrollsToTop = options.scrollsToTop ?? true
+    this.showScrollBar = options.showScrollBar ?? false
     this.rectSpec = options.rect
     this.url = options.url
     this.params = options.params
