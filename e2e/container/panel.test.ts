@@ -1,0 +1,69 @@
+// The control panel: what a person does there reaches the device and the pages.
+import { afterEach, expect, test } from 'vitest'
+import type { PushMessage } from '../../container/bridge.ts'
+import { openContainer, type ContainerSession } from '../support/index.ts'
+import { PROBE } from './probe.ts'
+
+let c: ContainerSession
+afterEach(async () => {
+  await c?.close()
+})
+
+test('the panel sends the app away and back, sets installed apps and the clipboard, composes a push', async () => {
+  c = await openContainer({ start: PROBE })
+  const root = await c.frame('root')
+  await root.evaluate(() => {
+    const w = window as unknown as { pushes: PushMessage[] }
+    w.pushes = []
+    window.corvalaBridge!.requireModule('push')!.init((m) => w.pushes.push(m))
+  })
+  const panel = c.page.locator('#panel')
+
+  await panel.getByRole('button', { name: 'Send to background' }).click()
+  await c.waitFor((s) => !s.foreground, 'the background')
+  await panel.getByRole('button', { name: 'Bring to front' }).click()
+  await c.waitFor((s) => s.foreground, 'the foreground')
+
+  await panel.locator('summary', { hasText: 'Clipboard, other apps' }).click()
+  await panel.getByLabel('WeChat', { exact: true }).uncheck()
+  await panel.getByPlaceholder('clipboard text').fill('粘贴的标题')
+  await panel.getByRole('button', { name: 'Set clipboard' }).click()
+  expect(
+    await root.evaluate(async () => {
+      const b = window.corvalaBridge!
+      return [
+        await b.requireModule('wechat')!.isInstalled(),
+        (await b.requireModule('clipboard')!.get()).value,
+      ]
+    }),
+  ).toEqual([false, '粘贴的标题'])
+
+  await panel.locator('summary', { hasText: 'Push, notifications' }).click()
+  await panel.locator('textarea').fill('{"type":"none","title":"t","content":"c"}')
+  await panel.getByRole('button', { name: 'offline', exact: true }).click()
+  await expect
+    .poll(() =>
+      root.evaluate(() =>
+        (window as unknown as { pushes: PushMessage[] }).pushes.map((m) =>
+          m.type === 'payload' ? m.offLine : m.type,
+        ),
+      ),
+    )
+    .toEqual(['cid', 'true'])
+})
+
+test('the panel lists requests with the Authorization value masked and answers dialogs', async () => {
+  c = await openContainer({ start: PROBE })
+  const root = await c.frame('root')
+  await root.evaluate(async (url) => {
+    const b = window.corvalaBridge!
+    await b.http.request({ url, headers: { Authorization: 'Bearer very-secret-token' } })
+    void b.feedback.confirm({ title: '提示', message: '是否退出登录？', buttons: ['确定', '取消'] })
+  }, new URL('/test-pages/api/echo', c.urls.containerUrl).href)
+  const panel = c.page.locator('#panel')
+  await panel.locator('summary', { hasText: 'Requests' }).click()
+  await expect.poll(() => panel.locator('table').textContent()).toContain('auth: Bearer ••••')
+  expect(await panel.innerHTML()).not.toContain('very-secret-token')
+  await panel.getByRole('button', { name: '1. 确定' }).click()
+  await c.waitFor((s) => s.dialogs[0]?.answer === 1, 'the answer')
+})
