@@ -644,7 +644,7 @@ export class Host {
       frame.background = o.background ?? '#fff'
       frame.scrollsToTop = o.tapStatusBarScrollsToTop ?? true
       frame.showScrollBar = o.showVerticalScrollBar ?? false
-      frame.rectSpec = o.rect
+      frame.requestedRect = o.rect
       frame.rect = rect
       frame.visible = !o.hidden
       frame.z = win.raise()
@@ -699,7 +699,7 @@ export class Host {
     const frame = this.frameOf(caller, name)
     if (!frame) return
     const win = caller.view.window
-    frame.rectSpec = rect
+    frame.requestedRect = rect
     frame.setRect(resolveRect(rect, win.rect.width, win.rect.height))
     this.changed()
   }
@@ -749,7 +749,7 @@ export class Host {
       caller,
       onShown,
     )
-    group.rectSpec = o.rect
+    group.requestedRect = o.rect
     group.rect = resolveRect(o.rect, win.rect.width, win.rect.height)
     group.z = win.raise()
     win.groups.set(name, group)
@@ -790,7 +790,7 @@ export class Host {
     const group = this.group(caller, name)
     if (!group) return
     const win = caller.view.window
-    group.rectSpec = rect
+    group.requestedRect = rect
     group.rect = resolveRect(rect, win.rect.width, win.rect.height)
     group.layout()
     this.changed()

@@ -55,7 +55,7 @@ export class PageView {
   background: string
   scrollsToTop: boolean
   showScrollBar: boolean
-  rectSpec: Rect | undefined
+  requestedRect: Rect | undefined
   rect: PixelRect = { x: 0, y: 0, width: 0, height: 0 }
   visible = true
   z = 0
@@ -91,7 +91,7 @@ export class PageView {
     this.background = options.background
     this.scrollsToTop = options.scrollsToTop ?? true
     this.showScrollBar = options.showScrollBar ?? false
-    this.rectSpec = options.rect
+    this.requestedRect = options.rect
     this.url = options.url
     this.params = options.params
   }
@@ -168,7 +168,7 @@ export class GroupView {
   visible = true
   z = 0
   rect: PixelRect = { x: 0, y: 0, width: 0, height: 0 }
-  rectSpec: Rect | undefined
+  requestedRect: Rect | undefined
   reported = -1
 
   constructor(
@@ -240,7 +240,7 @@ export class WindowView {
   readonly frames = new Map<string, PageView>()
   readonly groups = new Map<string, GroupView>()
   rect: PixelRect = { x: 0, y: 0, width: 0, height: 0 }
-  rectSpec: Rect | undefined
+  requestedRect: Rect | undefined
   swipeBack: boolean
   swipeBackStart: 'edge' | 'anywhere'
   closing = false
@@ -255,14 +255,14 @@ export class WindowView {
     this.el = document.createElement('div')
     this.el.className = 'cv-window'
     this.el.dataset.cvWindow = name
-    this.rectSpec = options.rect
+    this.requestedRect = options.rect
     this.swipeBack = options.swipeBack
     this.swipeBackStart = options.swipeBackStart
     this.page = new PageView(host, 'window', this, name, { ...options, rect: undefined })
   }
 
   mount(parent: HTMLElement, screen: { width: number; height: number }): void {
-    this.rect = resolveRect(this.rectSpec, screen.width, screen.height)
+    this.rect = resolveRect(this.requestedRect, screen.width, screen.height)
     place(this.el, this.rect)
     parent.appendChild(this.el)
     this.page.setRect({ x: 0, y: 0, width: this.rect.width, height: this.rect.height })
