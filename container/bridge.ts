@@ -63,7 +63,7 @@ export interface Animation {
   durationMs?: number
 }
 
-/** A failure of a bridge operation that has no more specific failure type. */
+/** A failure of a bridge operation that has no failure type of its own. */
 export interface BridgeFailure {
   message: string
 }
