@@ -254,14 +254,7 @@ async function timeNextPage(page: Page, trigger: () => Promise<void>): Promise<n
 
 /** The first-start guide closed and the update offer declined, so taps reach the feed. */
 async function clearStartOverlays(page: Page): Promise<void> {
-  await page.waitForSelector('iframe[data-cv-frame="pop_guide"]', { state: 'attached' })
-  await page.evaluate(() => {
-    const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')
-    const bridge = (rootFrame?.contentWindow as unknown as { corvalaBridge: CorvalaBridge })
-      .corvalaBridge
-    bridge.frames.close('pop_guide')
-    bridge.events.send('guide_close')
-  })
+  // The update offer follows the guide, so once it shows both are up.
   await page.waitForFunction(
     () => {
       type Driver = {
@@ -276,6 +269,15 @@ async function clearStartOverlays(page: Page): Promise<void> {
     null,
     { timeout: 10_000 },
   )
+  await page.evaluate(() => {
+    const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')
+    const bridge = (rootFrame?.contentWindow as unknown as { corvalaBridge: CorvalaBridge })
+      .corvalaBridge
+    if (document.querySelector('iframe[data-cv-frame="pop_guide"]')) {
+      bridge.frames.close('pop_guide')
+      bridge.events.send('guide_close')
+    }
+  })
 }
 
 async function heapUsed(page: Page): Promise<number> {
@@ -335,7 +337,15 @@ const serviceUrl = `http://127.0.0.1:${servicePort}/`
 const appDir = join(work, 'app')
 const build = spawnSync(
   process.execPath,
-  [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', appDir, '--logLevel', 'warn'],
+  [
+    join(root, 'node_modules/vite/bin/vite.js'),
+    'build',
+    '--outDir',
+    appDir,
+    '--logLevel',
+    'warn',
+    '--bypass-lock',
+  ],
   {
     cwd: root,
     stdio: 'inherit',
