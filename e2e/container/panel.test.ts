@@ -40,7 +40,7 @@ test('the panel sends the app away and back, sets installed apps and the clipboa
 
   await panel.locator('summary', { hasText: 'Push, notifications' }).click()
   await panel.locator('textarea').fill('{"type":"none","title":"t","content":"c"}')
-  await panel.getByRole('button', { name: 'offline', exact: true }).click()
+  await panel.getByRole('button', { name: 'deliver offline' }).click()
   await expect
     .poll(() =>
       root.evaluate(() =>
