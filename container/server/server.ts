@@ -124,6 +124,8 @@ async function serveFile(
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308])
 const MAX_REDIRECTS = 10
+/** A site that does not answer in time gives an error page rather than a frame loading forever. */
+const RELAY_TIMEOUT_MS = 15_000
 
 /**
  * Fetches a page of another site and hands it back with a base address and the relay script. Only HTML documents are relayed; anything else is redirected to its own
@@ -152,6 +154,7 @@ async function relay(res: ServerResponse, target: string, req: IncomingMessage):
     try {
       upstream = await fetch(parsed, {
         redirect: 'manual',
+        signal: AbortSignal.timeout(RELAY_TIMEOUT_MS),
         headers: {
           'user-agent': String(req.headers['user-agent'] ?? ''),
           accept: String(req.headers.accept ?? 'text/html'),
