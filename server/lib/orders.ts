@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { refuse } from './envelope.ts'
 import { memberPromotionFen, type GoodsRow } from './goods.ts'
+import { addMessage } from './messages.ts'
 import { yuan } from './money.ts'
 import { newLinkCode } from './secrets.ts'
 import { seconds } from './time.ts'
-import { addMessage } from '../routes/messages.ts'
 
 /** Earnings stage of each order state: 1 estimated, 2 arriving, 3 settled, 0 void. */
 export const STAGE_OF_STATUS: Record<number, number> = { 0: 1, 1: 1, 2: 2, 3: 2, 4: 0, 5: 3 }

@@ -3,11 +3,11 @@ import type { LabelCatalogue, MemberBrief, MemberInfo, SignInReply } from '../..
 import { refuse } from '../lib/envelope.ts'
 import { STANDARD_SHARE } from '../lib/goods.ts'
 import { idListSchema, parseIdList } from '../lib/lists.ts'
+import { addMessage } from '../lib/messages.ts'
 import { endpoint } from '../lib/route.ts'
 import { input, phoneNum, text } from '../lib/schema.ts'
 import { sendCode, spendCode } from '../lib/smsCodes.ts'
 import { seconds } from '../lib/time.ts'
-import { addMessage } from './messages.ts'
 
 interface MemberRow {
   id: number
