@@ -3,6 +3,16 @@
 export const id = { type: 'integer', minimum: 1, maximum: 9_007_199_254_740_991 } as const
 export const pageNum = { type: 'integer', minimum: 1, maximum: 10_000 } as const
 export const pageSize = { type: 'integer', minimum: 1, maximum: 50 } as const
+
+export const DEFAULT_PAGE_SIZE = 10
+
+/** LIMIT and OFFSET of a page of a list; pages count from 1. */
+export function pageWindow(
+  q: { pageNum?: number; pageSize?: number },
+  size = q.pageSize ?? DEFAULT_PAGE_SIZE,
+): { size: number; offset: number } {
+  return { size, offset: ((q.pageNum ?? 1) - 1) * size }
+}
 /** A whole number or the empty text ("not given"). */
 export const optionalInt = { type: 'string', pattern: '^(|\\d{1,15})$' } as const
 export const flag = { type: 'string', enum: ['true', 'false', '1', '0', ''] } as const

@@ -6,7 +6,17 @@ import { GOODS_COLUMNS, GOODS_FROM, GOODS_JOINS, type GoodsRow } from '../lib/go
 import { goodsQuery, SORTS, type GoodsFilter, type SortCode } from '../lib/goodsQuery.ts'
 import { Lru } from '../lib/lru.ts'
 import { endpoint } from '../lib/route.ts'
-import { flag, input, isTrue, optionalInt, pageNum, pageSize, text } from '../lib/schema.ts'
+import {
+  DEFAULT_PAGE_SIZE,
+  flag,
+  input,
+  isTrue,
+  optionalInt,
+  pageNum,
+  pageSize,
+  pageWindow,
+  text,
+} from '../lib/schema.ts'
 import { newLinkCode } from '../lib/secrets.ts'
 import { goodsForViewer } from '../lib/viewer.ts'
 
@@ -90,7 +100,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
         keyWord: q.keyWord?.trim(),
         sort: (q.sort ?? 0) as SortCode,
         pageNum: q.pageNum ?? 1,
-        pageSize: q.pageSize ?? 10,
+        pageSize: q.pageSize ?? DEFAULT_PAGE_SIZE,
         withCoupon: isTrue(q.withCoupon),
       }
       if (q.optId === CLEARANCE_OPT) filter.opt = 'clearance'
@@ -158,8 +168,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     schema: input({ pageNum }),
     handler: ({ input: q, memberId }) => {
       // Without a page the home window wants every entry (for its badge); bounded all the same.
-      const size = q.pageNum === undefined ? 1000 : 10
-      const offset = q.pageNum === undefined ? 0 : (q.pageNum - 1) * 10
+      const { size, offset } = pageWindow(q, q.pageNum === undefined ? 1000 : DEFAULT_PAGE_SIZE)
       const rows = store
         .stmt(
           `SELECT ${GOODS_COLUMNS}, c.id AS entry_id, c.prefecture_id AS entry_prefecture
@@ -251,13 +260,13 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       handler: ({ input: q, memberId }) => {
         if (!store.stmt('SELECT 1 FROM theme WHERE id = ?').get(q.themeId))
           return refuse('专题不存在')
-        const size = q.pageSize ?? 10
+        const { size, offset } = pageWindow(q)
         const rows = store
           .stmt(
             `SELECT ${GOODS_COLUMNS} FROM theme_goods t JOIN goods g ON g.id = t.goods_row ${GOODS_JOINS}
            WHERE t.theme_id = ? ORDER BY t.sort LIMIT ? OFFSET ?`,
           )
-          .all(q.themeId, size, ((q.pageNum ?? 1) - 1) * size) as GoodsRow[]
+          .all(q.themeId, size, offset) as GoodsRow[]
         return goodsForViewer(app, memberId, rows)
       },
     },
@@ -276,12 +285,12 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   endpoint<'freeGoodsList', { pageNum?: number; pageSize?: number }>(app, 'freeGoodsList', {
     schema: input({ pageNum, pageSize }),
     handler: ({ input: q, memberId }) => {
-      const size = q.pageSize ?? 10
+      const { size, offset } = pageWindow(q)
       const rows = store
         .stmt(
           `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.zero_price = 1 ORDER BY g.id LIMIT ? OFFSET ?`,
         )
-        .all(size, ((q.pageNum ?? 1) - 1) * size) as GoodsRow[]
+        .all(size, offset) as GoodsRow[]
       return goodsForViewer(app, memberId, rows)
     },
   })

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { MessageAction, MessageEntry, MessagePage } from '../../api/records.ts'
 import { endpoint } from '../lib/route.ts'
-import { input, pageNum } from '../lib/schema.ts'
+import { DEFAULT_PAGE_SIZE, input, pageNum, pageWindow } from '../lib/schema.ts'
 import { dateTimeText } from '../lib/time.ts'
-
-const PAGE_SIZE = 10
 
 interface MessageRow {
   id: number
@@ -46,16 +44,17 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
   endpoint<'messageList', { isRead?: number; pageNum?: number }>(app, 'messageList', {
     schema: input({ isRead: { type: 'integer', enum: [0, 1] }, pageNum }),
     handler: ({ input: q, memberId }): MessagePage => {
-      const offset = ((q.pageNum ?? 1) - 1) * PAGE_SIZE
+      // A fixed size: this list takes no pageSize.
+      const { size, offset } = pageWindow(q, DEFAULT_PAGE_SIZE)
       const sys = store
         .stmt('SELECT * FROM message WHERE member_id IS NULL ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(PAGE_SIZE, offset) as MessageRow[]
+        .all(size, offset) as MessageRow[]
       const own =
         memberId === null
           ? []
           : (store
               .stmt('SELECT * FROM message WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-              .all(memberId, PAGE_SIZE, offset) as MessageRow[])
+              .all(memberId, size, offset) as MessageRow[])
       return {
         total: unread(memberId),
         memberMessagelist: own.map(entry),

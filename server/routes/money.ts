@@ -5,7 +5,7 @@ import { thumbnailUrl } from '../lib/goods.ts'
 import { parseYuan, yuan } from '../lib/money.ts'
 import { KIND_RED_PACKET } from '../lib/orders.ts'
 import { endpoint } from '../lib/route.ts'
-import { input, pageNum, pageSize, text } from '../lib/schema.ts'
+import { input, pageNum, pageSize, pageWindow, text } from '../lib/schema.ts'
 import { sendCode, spendCode } from '../lib/smsCodes.ts'
 import { dateTimeText, seconds } from '../lib/time.ts'
 
@@ -26,10 +26,6 @@ const REAL_NAME = /^(?=.*[\u3400-\u9fff])[\u3400-\u9fff\uf900-\ufaff·]{1,20}$/
 
 export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app
-  const paging = (q: { pageNum?: number; pageSize?: number }) => {
-    const size = q.pageSize ?? 10
-    return { size, offset: ((q.pageNum ?? 1) - 1) * size }
-  }
 
   endpoint(app, 'myIncome', {
     handler: ({ memberId }): IncomeSummary => {
@@ -57,7 +53,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: input({ pageNum, pageSize, type: { type: 'integer', enum: [1, 2, 3] } }, ['type']),
       handler: ({ input: q, memberId }): IncomeEntry[] => {
-        const { size, offset } = paging(q)
+        const { size, offset } = pageWindow(q)
         const rows = store
           .stmt(
             `SELECT i.id, i.kind, i.price, i.create_time, g.goods_id, g.goods_name, m.mall_name
@@ -99,7 +95,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
         pageSize,
       }),
       handler: ({ input: q, memberId }): OrderEntry[] => {
-        const { size, offset } = paging(q)
+        const { size, offset } = pageWindow(q)
         const states =
           q.orderStatus === undefined ? [0, 1, 2, 3, 4, 5] : ORDER_FILTER[q.orderStatus]
         const rows = store
@@ -139,7 +135,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
   endpoint<'withdrawList', { pageNum?: number; pageSize?: number }>(app, 'withdrawList', {
     schema: input({ pageNum, pageSize }),
     handler: ({ input: q, memberId }): WithdrawEntry[] => {
-      const { size, offset } = paging(q)
+      const { size, offset } = pageWindow(q)
       const rows = store
         .stmt(
           'SELECT * FROM withdrawal WHERE member_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
