@@ -15,14 +15,12 @@ export const KIND_OWN_ORDER = 1
 export const KIND_RED_PACKET = 3
 export const KIND_NEW_MEMBER = 5
 
-/** Queues a push for the member's bound client id; nothing when none is bound. */
-export function queuePush(app: FastifyInstance, memberId: number, payload: object): void {
-  const m = app.store.stmt('SELECT cid FROM member WHERE id = ?').get(memberId) as
-    { cid: string } | undefined
-  if (!m?.cid) return
+/** Queues a push for a member's bound client id; nothing when none is bound (''). */
+export function queuePush(app: FastifyInstance, cid: string, payload: object): void {
+  if (!cid) return
   app.store
     .stmt('INSERT INTO push (cid, payload, create_time) VALUES (?, ?, ?)')
-    .run(m.cid, JSON.stringify(payload), app.clock())
+    .run(cid, JSON.stringify(payload), app.clock())
 }
 
 /** Places an order for the member behind a coupon link; returns the order id. */
@@ -30,8 +28,9 @@ export function placeOrder(app: FastifyInstance, memberId: number, goods: GoodsR
   const { store } = app
   return store.tx(() => {
     const now = app.clock()
-    const member = store.stmt('SELECT share_rate FROM member WHERE id = ?').get(memberId) as {
+    const member = store.stmt('SELECT share_rate, cid FROM member WHERE id = ?').get(memberId) as {
       share_rate: number
+      cid: string
     }
     const first = !store.stmt('SELECT 1 FROM orders WHERE member_id = ? LIMIT 1').get(memberId)
     const promotion = memberPromotionFen(goods, member.share_rate)
@@ -73,7 +72,7 @@ export function placeOrder(app: FastifyInstance, memberId: number, goods: GoodsR
       page: 'can_income',
       params: '',
     })
-    queuePush(app, memberId, {
+    queuePush(app, member.cid, {
       type: 'income',
       page: 'can_income',
       params: { income },

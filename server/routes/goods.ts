@@ -207,15 +207,14 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  const sharePicture = async (memberId: number, goodsId: number): Promise<string> => {
-    const row = byGoodsId(goodsId)
+  const sharePicture = async (memberId: number, row: GoodsRow): Promise<string> => {
     const link = couponLink(memberId, row, row.prefecture_id ?? 0)
     // A QR code of the member's coupon link; the title travels as the first line of its text.
     return QRCode.toDataURL(`${row.goods_name}\n${link}`, { margin: 2, width: 480 })
   }
 
   endpoint(app, 'goodsShare', {
-    handler: ({ path, memberId }) => sharePicture(memberId!, path.goodsId),
+    handler: ({ path, memberId }) => sharePicture(memberId!, byGoodsId(path.goodsId)),
   })
 
   endpoint(app, 'visitTrack', {
@@ -306,9 +305,6 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   })
 
   endpoint(app, 'freeGoodsShare', {
-    handler: ({ path, memberId }) => {
-      zeroRow(path.goodsId)
-      return sharePicture(memberId!, path.goodsId)
-    },
+    handler: ({ path, memberId }) => sharePicture(memberId!, zeroRow(path.goodsId)),
   })
 }
