@@ -1,11 +1,9 @@
-import { PLATFORM_BASE_URL, SERVICE_BASE_URL } from '../deploy.ts'
+import { pagePort, platformBaseFor, serviceBaseFor } from '../shell/baseUrl.ts'
 
-// The development server (port 8080) relays /api/ and /catch to the stand-ins; anywhere else the
-// app talks to the deployed addresses. Chosen once, when the client loads.
-const onDevServer = typeof location !== 'undefined' && location.port === '8080'
+// Chosen once, when the client loads.
 
 /** The service base URL every request path is relative to; it ends in a slash. */
-export const BaseUrl: string = onDevServer ? '/api/' : SERVICE_BASE_URL
+export const BaseUrl: string = serviceBaseFor(pagePort())
 
 /** Base of the shopping platform's mobile goods page. */
-export const PlatformBaseUrl: string = onDevServer ? '/catch' : PLATFORM_BASE_URL
+export const PlatformBaseUrl: string = platformBaseFor(pagePort())

@@ -1,12 +1,7 @@
 // The display formats every screen applies to values in its templates. Vue 3 has no filters,
 // so they are global properties under their own names, and plain functions for code.
 import type { App } from 'vue'
-import { SERVICE_BASE_URL } from '../deploy.ts'
-
-// Same rule as the request layer: the development server relays the service under /api/.
-function serviceBase(): string {
-  return typeof location !== 'undefined' && location.port === '8080' ? '/api/' : SERVICE_BASE_URL
-}
+import { pagePort, serviceBaseFor } from './baseUrl.ts'
 
 function numberOf(value: unknown): number {
   if (typeof value === 'number') return value
@@ -16,7 +11,7 @@ function numberOf(value: unknown): number {
 
 /** The service base URL followed by the path, nothing inserted or collapsed. */
 export function handleImgUrl(path: string): string {
-  return serviceBase() + (path ?? '')
+  return serviceBaseFor(pagePort()) + (path ?? '')
 }
 
 /** "0.00" for a value that is not a number; whole numbers as they are; else two decimals. */

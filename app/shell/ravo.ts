@@ -17,6 +17,7 @@ import type {
 } from '../../container/bridge.ts'
 import { UA_MARKER, UPLOAD_BASE_URL } from '../deploy.ts'
 import { baiduEventStatistics, initBaidu, type AnalyticsDeps } from './analytics.ts'
+import { DEV_SERVER_PORT } from './baseUrl.ts'
 import { getBridge, hasContainerBridge } from './bridge.ts'
 import { appConfig } from './config.ts'
 import { getTui, type PushDeps, type Tui } from './push.ts'
@@ -130,7 +131,7 @@ export const Ravo = {
   /** False in a plain browser on the development server. */
   isApp: detectApp(
     typeof navigator === 'undefined' ? '' : navigator.userAgent,
-    typeof location === 'undefined' ? '8080' : location.port,
+    typeof location === 'undefined' ? DEV_SERVER_PORT : location.port,
   ),
   /** Set once by the request layer when it first handles an expired sign-in in this page. */
   toLogin: false,
