@@ -7,7 +7,11 @@ export function goodsForViewer(
   app: FastifyInstance,
   memberId: number | null,
   rows: GoodsRow[],
-  overrides: { entryIds?: number[]; prefectureId?: number | null } = {},
+  overrides: {
+    /** Collection entries, one per row: reported as the record's id and prefecture. */
+    entries?: { id: number; prefectureId: number }[]
+    prefectureId?: number | null
+  } = {},
 ): Goods[] {
   const { store, settings } = app
   let shareRate = STANDARD_SHARE
@@ -28,8 +32,8 @@ export function goodsForViewer(
       publicUrl: settings.publicUrl,
       shareRate,
       collected: collected.has(row.id),
-      entryId: overrides.entryIds?.[i],
-      prefectureId: overrides.prefectureId,
+      entryId: overrides.entries?.[i].id,
+      prefectureId: overrides.entries?.[i].prefectureId ?? overrides.prefectureId,
     }),
   )
 }

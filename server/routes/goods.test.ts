@@ -225,6 +225,17 @@ describe('goods detail, collection and links', () => {
     expect((await s.get<Goods[]>('/member/myCollect', token)).body.data).toEqual([])
   })
 
+  test('a collection entry carries the prefecture it was collected under', async () => {
+    const member = await s.signIn()
+    // Goods whose own prefecture is not the one sent.
+    const [a, b] = rows.filter((r) => r.prefecture_id !== 3).slice(0, 2)
+    await s.post(`/goods/collect/${a.goods_id}`, { prefectureId: '3' }, member)
+    await s.post(`/goods/collect/${b.goods_id}`, { prefectureId: '0' }, member)
+    const list = (await s.get<Goods[]>('/member/myCollect?pageNum=1', member)).body.data
+    const prefectureOf = (goodsId: number) => list.find((g) => g.goodsId === goodsId)?.prefectureId
+    expect([prefectureOf(a.goods_id), prefectureOf(b.goods_id)]).toEqual([3, 0])
+  })
+
   test('a cached list page still shows each viewer their own collection', async () => {
     const other = await s.signIn()
     const url = '/goods/list?pageNum=1&pageSize=10&sort=6'

@@ -175,8 +175,15 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
            FROM collection c JOIN goods g ON g.id = c.goods_row ${GOODS_JOINS}
            WHERE c.member_id = ? ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(memberId, size, offset) as (GoodsRow & { entry_id: number })[]
-      return goodsForViewer(app, memberId, rows, { entryIds: rows.map((r) => r.entry_id) })
+        .all(memberId, size, offset) as (GoodsRow & {
+        entry_id: number
+        entry_prefecture: number
+      })[]
+      // An entry reports the prefecture it was collected under, so the detail opened from the
+      // collection (and its coupon link) carries it on.
+      return goodsForViewer(app, memberId, rows, {
+        entries: rows.map((r) => ({ id: r.entry_id, prefectureId: r.entry_prefecture })),
+      })
     },
   })
 
