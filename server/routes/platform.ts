@@ -114,10 +114,11 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
       `<button class="buy" type="submit" id="order"${sandbox ? '' : ' disabled'}>立即下单</button></form>` +
       (sandbox ? '' : '<p class="note">下单仅在沙盒环境开放</p>') +
       `<p class="note"><a id="open-app" href="${escapeHtml(appUrl)}">打开拼多多App</a></p>`
-    // A phone browser tries the platform app at once. Inside a container's window (a frame)
-    // the attempt stays with the link: a pending app launch there swallows taps on the button.
+    // Tries the platform app at once, as a phone browser's page does, in a frame too: that is
+    // how a container's hidden frame on the link passes the member on. Without the app the
+    // page stays, with its order button.
     const script =
-      `<script>addEventListener('load',function(){if(window.top!==window)return;` +
+      `<script>addEventListener('load',function(){` +
       `try{location.href=${scriptJson(appUrl)}}catch(e){}})</script>`
     return html(reply, 200, page(link.goods_name, body + script))
   })
