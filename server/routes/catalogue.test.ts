@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type {
   Banner,
   DialogEntry,
+  Goods,
   MotionEntry,
   NewUserSetting,
   OptCategory,
@@ -85,6 +86,23 @@ describe('seeded settings and lists the screens need', () => {
       true,
     )
     expect((await s.app.inject(`/${children[0].icon}`)).statusCode).toBe(200)
+  })
+
+  test('each theme lists every goods once', async () => {
+    const themes = s.one<{ n: number }>('SELECT count(*) AS n FROM theme').n
+    expect(themes).toBeGreaterThan(1)
+    for (let themeId = 1; themeId <= themes; themeId++) {
+      const ids: number[] = []
+      for (let pageNum = 1; ; pageNum++) {
+        const r = await s.get<Goods[]>(
+          `/theme/list?pageNum=${pageNum}&pageSize=50&themeId=${themeId}`,
+        )
+        if (r.body.data.length === 0) break
+        ids.push(...r.body.data.map((g) => g.goodsId))
+      }
+      expect(ids.length).toBeGreaterThan(0)
+      expect(new Set(ids).size, `theme ${themeId}`).toBe(ids.length)
+    }
   })
 
   test('the same seed gives the same catalogue', async () => {

@@ -50,10 +50,11 @@ export function seedStore(db: Database, { size, seed, now }: SeedOptions): void 
     }
     seedGoods(db, rand, size, malls, nowSec)
     seedThemes(db, rand, size)
+    // The search indexes in the same transaction: a store never has goods without them (on
+    // the next start the goods are there, so nothing would seed or rebuild them).
+    db.exec("INSERT INTO goods_fts (goods_fts) VALUES ('rebuild')")
+    buildCharIndex(db)
   })()
-  // External-content index: build it once from the goods table.
-  db.exec("INSERT INTO goods_fts (goods_fts) VALUES ('rebuild')")
-  buildCharIndex(db)
   db.exec('ANALYZE')
 }
 
@@ -323,6 +324,9 @@ function seedThemes(db: Database, rand: () => number, size: number): void {
   const insert = db.prepare('INSERT INTO theme_goods (theme_id, goods_row, sort) VALUES (?, ?, ?)')
   const perTheme = Math.min(25, size)
   for (let t = 1; t <= THEMES.length; t++) {
-    for (let s = 0; s < perTheme; s++) insert.run(t, between(rand, 1, size), s)
+    // Distinct goods: a theme lists each goods once.
+    const picked = new Set<number>()
+    while (picked.size < perTheme) picked.add(between(rand, 1, size))
+    ;[...picked].forEach((row, sort) => insert.run(t, row, sort))
   }
 }
