@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
 import { endpoints, type EndpointName, type EndpointReplies } from '../../api/endpoints.ts'
 import { ok } from './envelope.ts'
-import { goodsIdParam, input, mallIdParam, type InputSchema } from './schema.ts'
+import { input, pathIds, type InputSchema } from './schema.ts'
 
 const PREFIX = { service: '/', upload: '/upload/', platform: '/platform/' } as const
 
@@ -37,11 +37,6 @@ export function endpoint<K extends EndpointName, I = Record<string, string | und
   route: EndpointRoute<K, I>,
 ): void {
   const e = endpoints[name]
-  const params = (e.pathParams as readonly string[]).includes('goodsId')
-    ? goodsIdParam
-    : (e.pathParams as readonly string[]).includes('mallId')
-      ? mallIdParam
-      : undefined
   const schema = route.schema ?? input({})
   const handler: RouteHandlerMethod = async (request, reply) => {
     const raw = (e.method === 'get' ? request.query : request.body) ?? {}
@@ -59,7 +54,7 @@ export function endpoint<K extends EndpointName, I = Record<string, string | und
     method: e.method === 'get' ? 'GET' : 'POST',
     url: routeUrl(name),
     schema: {
-      ...(params ? { params } : {}),
+      ...(e.pathParams.length ? { params: pathIds(e.pathParams) } : {}),
       ...(e.method === 'get' ? { querystring: schema } : { body: schema }),
     },
     onRequest: app.auth.guard(e.auth),

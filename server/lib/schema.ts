@@ -18,16 +18,14 @@ export const optionalInt = { type: 'string', pattern: '^(|\\d{1,15})$' } as cons
 export const flag = { type: 'string', enum: ['true', 'false', '1', '0', ''] } as const
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 export const phoneNum = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const
-export const goodsIdParam = {
+/** Path ids (`goodsId`, `mallId`): whole numbers as text, so a bad one is a refusal. */
+export const pathIds = (names: readonly string[]) => ({
   type: 'object',
-  required: ['goodsId'],
-  properties: { goodsId: { type: 'string', pattern: '^\\d{1,15}$' } },
-} as const
-export const mallIdParam = {
-  type: 'object',
-  required: ['mallId'],
-  properties: { mallId: { type: 'string', pattern: '^\\d{1,15}$' } },
-} as const
+  required: names,
+  properties: Object.fromEntries(
+    names.map((name) => [name, { type: 'string', pattern: '^\\d{1,15}$' }]),
+  ),
+})
 
 export interface InputSchema {
   type: 'object'
