@@ -107,10 +107,6 @@ function seedFixedLists(db: Database, now: number): void {
   for (const [row, names] of LIFE_ROWS) for (const name of names) label.run(labelId++, name, row)
 
   // Banners: one of every target kind.
-  const banner = db.prepare(
-    `INSERT INTO banner (id, images, title, is_link, is_remote, link_address, page_type, page_name, params, sort)
-     VALUES (@id, @images, @title, @isLink, @isRemote, @linkAddress, @pageType, @pageName, @params, @sort)`,
-  )
   const banners = [
     {
       title: '品质生活节',
@@ -158,15 +154,13 @@ function seedFixedLists(db: Database, now: number): void {
       params: JSON.stringify({ themeId: 1 }),
     },
   ]
-  banners.forEach((b, i) =>
-    banner.run({ id: i + 1, images: `img/banner/${i + 1}.png`, sort: i, ...b }),
+  insertTargets(
+    db,
+    'banner',
+    banners.map((b, i) => ({ id: i + 1, images: `img/banner/${i + 1}.png`, ...b })),
   )
 
   // Ad dialogs in list order 3, 5, 8: first start shows 3, then 8 (last unseen), then 5.
-  const dialog = db.prepare(
-    `INSERT INTO dialog (id, images, title, is_link, is_remote, link_address, page_type, page_name, params, sort)
-     VALUES (@id, @images, @title, @isLink, @isRemote, @linkAddress, @pageType, @pageName, @params, @sort)`,
-  )
   const dialogs = [
     {
       id: 3,
@@ -199,7 +193,11 @@ function seedFixedLists(db: Database, now: number): void {
       params: JSON.stringify({ themeId: 4 }),
     },
   ]
-  dialogs.forEach((d, i) => dialog.run({ images: `img/dialog/${d.id}.png`, sort: i, ...d }))
+  insertTargets(
+    db,
+    'dialog',
+    dialogs.map((d) => ({ images: `img/dialog/${d.id}.png`, ...d })),
+  )
 
   const config = db.prepare('INSERT INTO sys_config (name, value) VALUES (?, ?)')
   config.run('rview', '0')
@@ -246,6 +244,27 @@ function seedFixedLists(db: Database, now: number): void {
     at + 3600_000,
   )
   message.run('收益说明', '查看你的收益明细。', 'income', 'can_income', '', at + 7200_000)
+}
+
+interface TargetSeed {
+  id: number
+  images: string
+  title: string
+  isLink: number
+  isRemote: number
+  linkAddress: string
+  pageType: number
+  pageName: string
+  params: string | null
+}
+
+/** Banners and ad dialogs share one shape; list order is their sort. */
+function insertTargets(db: Database, table: 'banner' | 'dialog', rows: TargetSeed[]): void {
+  const insert = db.prepare(
+    `INSERT INTO ${table} (id, images, title, is_link, is_remote, link_address, page_type, page_name, params, sort)
+     VALUES (@id, @images, @title, @isLink, @isRemote, @linkAddress, @pageType, @pageName, @params, @sort)`,
+  )
+  rows.forEach((row, sort) => insert.run({ ...row, sort }))
 }
 
 function seedGoods(
