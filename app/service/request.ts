@@ -1,7 +1,7 @@
 import type { ApiResponse } from '../../api/index.ts'
 import type { HttpFailure } from '../../container/bridge.ts'
 import { getBridge } from '../shell/bridge.ts'
-import { Ravo } from '../shell/ravo.ts'
+import { CID_GLOBAL, Ravo, ROOT_WINDOW } from '../shell/ravo.ts'
 import { toast } from '../shell/toast.ts'
 import { BaseUrl } from './baseUrl.ts'
 
@@ -38,8 +38,6 @@ export const DEV_EXPIRY_WAIT_MS = 500
 export const DEV_LOGIN_DELAY_IN_ROOT_MS = 0
 export const DEV_LOGIN_DELAY_ELSEWHERE_MS = 500
 
-const ROOT_WINDOW = 'root'
-const CID_GLOBAL = 'global_cid'
 const STATUS_SIGN_IN = -1
 
 function isEnvelope(value: unknown): value is ApiResponse<unknown> {

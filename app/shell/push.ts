@@ -3,6 +3,7 @@
 // the member needs the service, which the shell may not reach: the main window does that on
 // "GET-CID".
 import type { CorvalaBridge, PageParams, PushMessage } from '../../container/bridge.ts'
+import { EVENTS } from './events.ts'
 
 export interface PushDeps {
   bridge: () => CorvalaBridge
@@ -31,7 +32,7 @@ export interface PushPayload {
 
 export const NOTIFICATION_EVENT = 'Notification'
 export const GET_CID_EVENT = 'GET-CID'
-export const TUI_INCOME_PREFIX = 'tui_income-'
+export const TUI_INCOME_PREFIX = `${EVENTS.TUI_INCOME}-`
 
 /** The payload record, or null when the text is not a JSON record. */
 export function parsePushPayload(text: string): PushPayload | null {

@@ -20,29 +20,19 @@ import { baiduEventStatistics, initBaidu, type AnalyticsDeps } from './analytics
 import { DEV_SERVER_PORT } from './baseUrl.ts'
 import { getBridge, hasContainerBridge } from './bridge.ts'
 import { appConfig } from './config.ts'
-import { getTui, type PushDeps, type Tui } from './push.ts'
+import { EVENTS } from './events.ts'
+import { getTui, TUI_INCOME_PREFIX, type PushDeps, type Tui } from './push.ts'
 import { clearStorage, getStorage, rmStorage, setStorage } from './storage.ts'
 
-export const EVENTS = {
-  COLLECTION_CHANGE: 'collection_change',
-  HISTORY_CHANGE: 'history_change',
-  USERINFO_UPDATE: 'userinfo_update',
-  INDEXFRAME_CHANGE: 'indexframe_change',
-  INCOME_REFRESH: 'income_refresh',
-  CONFIRM_CLICK: 'confirm_click',
-  GUIDE_CLOSE: 'guide_close',
-  TUI_INCOME: 'tui_income',
-  HOME_SCROLL_INFO: 'home_scroll_info',
-  SEARCH_ADD_OPTION: 'search_add_option123',
-  SEARCH_WITHCOUPON: 'search_withcoupon',
-  SEARCH_CHANGE: 'search-keywork-change',
-} as const
+export { EVENTS }
 
 export const ROOT_WINDOW = 'root'
 export const HISTORY_KEY = 'history'
 export const HISTORY_LIMIT = 10
 export const TOKEN_KEY = 'token'
 export const WIN_NAME_KEY = 'winName'
+/** Global data: the push client id, sent with every request as "Cid". */
+export const CID_GLOBAL = 'global_cid'
 export const GLOBAL_TOAST_MS = 2000
 export const PDD_IOS_SCHEME = 'pinduoduo'
 export const PDD_ANDROID_PACKAGE = 'com.xunmeng.pinduoduo'
@@ -239,12 +229,9 @@ export const Ravo = {
 
   /** Window-name tracking for the calling window, and its earnings popup. */
   initViewAppear(): void {
-    const bridge = getBridge()
-    const name = bridge.page.windowName
-    bridge.containerEvents.listen('windowShownAgain', () => Ravo.handleCurrWinName(name))
-    bridge.events.listen(`${EVENTS.TUI_INCOME}-${name}`, (payload) => {
-      Ravo.openCashBack(payload.value)
-    })
+    const name = Ravo.windowName()
+    Ravo.onContainerEvent('windowShownAgain', () => Ravo.handleCurrWinName(name))
+    Ravo.listenEvent(TUI_INCOME_PREFIX + name, (payload) => Ravo.openCashBack(payload.value))
   },
 
   openCashBack(value: unknown): void {

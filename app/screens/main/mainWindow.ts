@@ -3,7 +3,8 @@ import type { Goods } from '../../../api/index.ts'
 import type { AppEventPayload, FrameShownReport } from '../../../container/bridge.ts'
 import { bindCid, goodsList, reportFailure } from '../../service/index.ts'
 import { getBridge } from '../../shell/bridge.ts'
-import { Ravo } from '../../shell/ravo.ts'
+import { GET_CID_EVENT } from '../../shell/push.ts'
+import { Ravo, ROOT_WINDOW, screenUrl } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
 import { checkCid, checkReview, checkUpdate, createAdDialogCheck } from './startupChecks.ts'
 
@@ -63,11 +64,11 @@ export class MainWindow {
 
   /** The start-up order; each step waits for the one before. */
   async start(footerHeight: number): Promise<void> {
-    Ravo.handleCurrWinName('root')
+    Ravo.handleCurrWinName(ROOT_WINDOW)
     this.lastClipboardKeyword = String(Ravo.getStorage('oldKeyword') ?? '')
     this.frameHeight = Math.max(0, getBridge().device.windowHeight - footerHeight)
     Ravo.initBaidu()
-    Ravo.listenEvent('GET-CID', (payload) => {
+    Ravo.listenEvent(GET_CID_EVENT, (payload) => {
       this.cid = String(payload.cid ?? '')
       void checkCid(this.cid)
     })
@@ -88,7 +89,7 @@ export class MainWindow {
           rect: { x: 0, y: 0, width: 'auto', height: this.frameHeight },
           frames: TABS.map((tab) => ({
             name: tab.name,
-            url: `./${tab.screen}.html`,
+            url: screenUrl(tab.screen),
             pageParams: { rectHeight: this.frameHeight },
             bounce: false,
             background: '#fff',

@@ -10,11 +10,11 @@ import {
 } from '../../service/index.ts'
 import { getBridge } from '../../shell/bridge.ts'
 import { appConfig } from '../../shell/config.ts'
-import { Ravo } from '../../shell/ravo.ts'
+import { CID_GLOBAL, Ravo } from '../../shell/ravo.ts'
 
 export const REVIEW_PREF = 'review'
 export const AD_IDS_PREF = 'adids'
-export const CID_GLOBAL = 'global_cid'
+export { CID_GLOBAL }
 export const UPDATE_TITLE = '有新的版本,是否下载并安装 '
 
 /** Review setting: the service's "rview" value, kept for the goods detail. */
