@@ -1,22 +1,14 @@
 import DOMPurify from 'dompurify'
+import type {
+  ConfirmButtonSpec,
+  ConfirmTap,
+  OpenConfirmOptions,
+} from '../../components/confirm/confirm.ts'
 
-export interface ConfirmButton {
-  id: number
-  label: string
-  /** 1 shows the label in red. */
-  active?: number
-}
+export type ConfirmButton = ConfirmButtonSpec
 
-export interface ConfirmParams {
-  btns?: ConfirmButton[]
-  title?: string
-  content?: string
-  type?: string
-  showInput?: boolean
-  inputType?: string
-  /** Names the opener; echoed in every "confirm_click" so openers act only on their own popup. */
-  from?: string
-}
+/** The page parameters as an opener gives them; any of them may be missing. */
+export type ConfirmParams = Partial<OpenConfirmOptions>
 
 export interface ConfirmView {
   title: string
@@ -28,7 +20,7 @@ export interface ConfirmView {
   buttons: ConfirmButton[]
 }
 
-export type ConfirmValue = string | boolean | undefined
+export type ConfirmValue = ConfirmTap['value']
 
 export const DEFAULT_TITLE = '温馨提示'
 
