@@ -12,7 +12,6 @@ import type {
 import type { AppEventPayload } from '../../../container/bridge.ts'
 import type { PageRequest } from '../../shell/usePagedList.ts'
 
-export const ACCENT = '#E5382E'
 /** The first label lists the goods of this prefecture. */
 export const FEATURED_PREFECTURE = 2
 export const CLEARANCE_OPT_ID = '-11'
@@ -52,7 +51,13 @@ export type GoodsQuery = EndpointParams['goodsList']
 /** A chosen category sends its `optId`; the first label asks for the featured prefecture. */
 export function goodsQuery(optId: string, page: PageRequest): GoodsQuery {
   const chosen: GoodsQuery = optId === '' ? { prefectureId: FEATURED_PREFECTURE } : { optId }
-  return { ...chosen, pageNum: page.pageNum, pageSize: page.pageSize, withCoupon: true, sort: 0 }
+  return {
+    ...chosen,
+    pageNum: page.pageNum,
+    pageSize: page.pageSize,
+    withCoupon: true,
+    sort: GOODS_SORT,
+  }
 }
 
 /** Five in a row; a second row of five only when there are exactly ten. */

@@ -27,10 +27,6 @@ export class FixedBarLink {
 
   constructor(private readonly headerHeight: number) {}
 
-  get isOpened(): boolean {
-    return this.opened
-  }
-
   onFixedChange(fixed: boolean, bar: BarSnapshot): void {
     if (!fixed) {
       Ravo.sendEvent(POP_EVENT, { hidden: 1 })

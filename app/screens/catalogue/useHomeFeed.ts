@@ -124,7 +124,7 @@ export function useHomeFeed() {
     bar.measured = true
   }
 
-  /** Step 8: once start-up got there and the bar is on screen, whichever comes later. */
+  /** Once start-up got there and the bar is on screen, whichever comes later. */
   function watchScrollOnceReady(): void {
     if (!startReached || scrollWatched || !barEl.value || contentWidth.value === 0) return
     scrollWatched = true
@@ -160,13 +160,17 @@ export function useHomeFeed() {
       reportFailure(err)
       return
     }
-    const shown = bannerAt(banners.value, bannerActiveId.value)
-    if (shown) Ravo.sendEvent('banner-img', { image: shown.images })
+    announceBanner()
   }
 
   function onBannerTurn(position: number): void {
     bannerActiveId.value = position
-    const shown = bannerAt(banners.value, position)
+    announceBanner()
+  }
+
+  /** Tells the home window which banner is on show, for its backdrop. */
+  function announceBanner(): void {
+    const shown = bannerAt(banners.value, bannerActiveId.value)
     if (shown) Ravo.sendEvent('banner-img', { image: shown.images })
   }
 
@@ -174,10 +178,7 @@ export function useHomeFeed() {
     const banner = bannerAt(banners.value, position)
     if (!banner) return
     Ravo.baiduEventStatistics('banner', 'banner点击', { title: String(banner.title ?? '') })
-    openTarget(banner, {
-      openOuter: (options) => void Ravo.openOuter(options),
-      openWin: (name, options) => Ravo.openWin(name, options),
-    })
+    openTarget(banner, Ravo)
   }
 
   async function loadPrefectures(): Promise<void> {
