@@ -1,3 +1,4 @@
+import { screenUrl } from '../../shell/ravo.ts'
 import { isScreenName } from '../../shell/screens.ts'
 
 export interface OuterParams {
@@ -43,5 +44,5 @@ export function outerContent(params: OuterParams): OuterContent | null {
     return isWebAddress(params.url) ? { ...base, url: params.url } : null
   }
   if (!isScreenName(frame)) return null
-  return { ...base, url: `./${frame}.html` }
+  return { ...base, url: screenUrl(frame) }
 }
