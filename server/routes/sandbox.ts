@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { SandboxPush } from '../../api/sandbox.ts'
+import { sandboxEndpoints, type SandboxParams, type SandboxPush } from '../../api/sandbox.ts'
 import { ok } from '../lib/envelope.ts'
 import { advanceOrder } from '../lib/orders.ts'
 import { input, phoneNum } from '../lib/schema.ts'
@@ -10,8 +10,10 @@ const PUSH_BATCH = 100
 export default async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app
 
-  app.get<{ Querystring: { phoneNum?: string } }>(
-    '/sandbox/sms',
+  const url = (name: keyof typeof sandboxEndpoints): string => `/${sandboxEndpoints[name].path}`
+
+  app.get<{ Querystring: SandboxParams['sandboxSms'] }>(
+    url('sandboxSms'),
     { schema: { querystring: input({ phoneNum }) } },
     async (request) => {
       const inbox = app.sms.inbox ?? []
@@ -20,8 +22,8 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.get<{ Querystring: { after?: number } }>(
-    '/sandbox/pushes',
+  app.get<{ Querystring: SandboxParams['sandboxPushes'] }>(
+    url('sandboxPushes'),
     { schema: { querystring: input({ after: { type: 'integer', minimum: 0, maximum: 1e12 } }) } },
     async (request) =>
       ok(
@@ -31,8 +33,8 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
       ),
   )
 
-  app.post<{ Body: { orderId: number; invalid?: number } }>(
-    '/sandbox/order/advance',
+  app.post<{ Body: SandboxParams['sandboxOrderAdvance'] }>(
+    url('sandboxOrderAdvance'),
     {
       schema: {
         body: input(
