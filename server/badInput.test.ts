@@ -184,6 +184,30 @@ describe('bad input', () => {
     expect(snapshot()).toBe(before)
   })
 
+  test.each<[string, string, Record<string, string>]>([
+    ['GET', '/sandbox/sms', { phoneNum: 'abc' }],
+    ['GET', '/sandbox/sms', { phoneNum: HUGE }],
+    ['GET', '/sandbox/pushes', { after: '-1' }],
+    ['GET', '/sandbox/pushes', { after: 'abc' }],
+    ['GET', '/sandbox/pushes', { after: HUGE }],
+    ['POST', '/sandbox/order/advance', {}],
+    ['POST', '/sandbox/order/advance', { orderId: '0' }],
+    ['POST', '/sandbox/order/advance', { orderId: '1.5' }],
+    ['POST', '/sandbox/order/advance', { orderId: HUGE }],
+    ['POST', '/sandbox/order/advance', { orderId: '424242' }],
+    ['POST', '/sandbox/order/advance', { orderId: '1', invalid: '2' }],
+  ])('sandbox %s %s %o is refused and changes nothing', async (method, url, form) => {
+    const before = snapshot()
+    const r =
+      method === 'GET'
+        ? await s.get(`${url}?${new URLSearchParams(form)}`)
+        : await s.post(url, form)
+    expect(r.statusCode).toBe(200)
+    expect(r.body).toMatchObject({ status: 1, data: null })
+    expect(r.body.message.length).toBeGreaterThan(0)
+    expect(snapshot()).toBe(before)
+  })
+
   test('sandbox controls refuse unknown orders', async () => {
     const r = await s.post('/sandbox/order/advance', { orderId: '424242' })
     expect(r.body).toMatchObject({ status: 1, message: '订单不存在' })

@@ -138,7 +138,8 @@ describe('goodsList filters and sorts', () => {
 describe('keyword search', () => {
   const titles = () => rows.map((r) => ({ id: r.goods_id, name: r.goods_name.toLowerCase() }))
 
-  // One and two characters are served by a LIKE scan, three and more by the trigram index.
+  // One and two characters go to the per-character index (a scan when they hold punctuation),
+  // three and more to the trigram index.
   test.each([
     '裙',
     '包',

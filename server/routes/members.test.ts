@@ -81,6 +81,13 @@ describe('SMS sign-in', () => {
     expect(r.body.message).toBe('验证码已失效，请重新获取')
   })
 
+  test('a code still signs in just before it expires', async () => {
+    const phone = newPhone()
+    await send(phone)
+    s.advance(CODE_TTL_MS - 1)
+    expect((await check(phone, s.lastCode(phone))).body.status).toBe(0)
+  })
+
   test(`at most ${DAILY_CAP} codes a day per number`, async () => {
     const phone = newPhone()
     // The test clock starts at 10:00 China time, so ten minutes of sends stay on one day.
