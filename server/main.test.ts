@@ -74,3 +74,12 @@ test('main seeds a new store, prints its address, and keeps the store across res
   expect((await fetch(`${second.url}sandbox/sms`)).status).toBe(404)
   await stop(second.child)
 }, 60_000)
+
+test.each(['SEED_SIZE', 'PORT'])(
+  'a %s that is not a whole number stops the start',
+  async (name) => {
+    await expect(start({ [name]: '2k' })).rejects.toThrow(
+      new RegExp(`exited 1:\\n${name} must be a whole number`),
+    )
+  },
+)

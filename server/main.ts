@@ -2,11 +2,22 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildServer } from './app.ts'
 
-const port = Number(process.env.PORT ?? 5181)
+/** A whole number from the environment; a typo stops the start instead of seeding nothing. */
+function wholeNumber(name: string, fallback: number): number {
+  const text = process.env[name]
+  if (text === undefined || text === '') return fallback
+  if (!/^\d{1,9}$/.test(text)) {
+    console.error(`${name} must be a whole number, not "${text}"`)
+    process.exit(1)
+  }
+  return Number(text)
+}
+
+const port = wholeNumber('PORT', 5181)
 const host = process.env.HOST ?? '127.0.0.1'
 const dataDir = resolve(process.env.DATA_DIR ?? '.data')
 const sandbox = process.env.SANDBOX === '1'
-const seedSize = process.env.SEED_SIZE ? Number(process.env.SEED_SIZE) : 2000
+const seedSize = wholeNumber('SEED_SIZE', 2000)
 const publicUrl =
   process.env.PUBLIC_URL ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
 
