@@ -61,10 +61,6 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
-function completeRefresh(): void {
-  Ravo.refreshHeaderLoadDone()
-}
-
 /**
  * Signs out once per page when the service says the sign-in has expired, then asks the main
  * window for the login screen. Later expiries in the same page only reject. `sentToken` is the
@@ -94,6 +90,15 @@ function handleExpiredSignIn(
   }, waitMs)
 }
 
+/** The override when given, else the content type of the method. */
+function contentHeaders(
+  method: RequestMethod,
+  headers: Record<string, string> | undefined,
+): Record<string, string> {
+  if (headers) return { ...headers }
+  return { 'Content-Type': method === 'get' ? JSON_CONTENT_TYPE : FORM_CONTENT_TYPE }
+}
+
 function httpStatusOf(error: unknown): number {
   if (typeof error === 'object' && error !== null && 'status' in error) {
     const status = (error as Partial<HttpFailure>).status
@@ -113,18 +118,8 @@ async function viaContainer<T>(
 ): Promise<ApiResponse<T>> {
   const bridge = getBridge()
   Ravo.showProgress(progress?.title ?? '', progress?.text ?? '', progress?.modal)
-  let requestHeaders: Record<string, string>
-  let body: Record<string, unknown> | undefined
-  if (headers) {
-    requestHeaders = { ...headers }
-    body = (method === 'get' ? parameters.params : formRecord(parameters.data)) ?? undefined
-  } else if (method === 'get') {
-    requestHeaders = { 'Content-Type': JSON_CONTENT_TYPE }
-    body = parameters.params
-  } else {
-    requestHeaders = { 'Content-Type': FORM_CONTENT_TYPE }
-    body = formRecord(parameters.data)
-  }
+  const requestHeaders = contentHeaders(method, headers)
+  const body = method === 'get' ? parameters.params : formRecord(parameters.data)
   requestHeaders.Authorization = token
   requestHeaders.Cid = cid
 
@@ -144,7 +139,7 @@ async function viaContainer<T>(
   }
   await wait(SETTLE_DELAY_MS)
   Ravo.hideProgress()
-  completeRefresh()
+  Ravo.refreshHeaderLoadDone()
   if (!failed && isEnvelope(reply)) {
     if (reply.status === 0) return reply as ApiResponse<T>
     throw reply
@@ -193,20 +188,16 @@ async function viaDevServer<T>(
 ): Promise<ApiResponse<T>> {
   const query = encodeFields(parameters.params)
   const url = addressOf(path) + (query ? (path.includes('?') ? '&' : '?') + query : '')
-  let requestHeaders: Record<string, string>
+  const requestHeaders = contentHeaders(method, headers)
   let body: BodyInit | undefined
   if (headers) {
-    requestHeaders = { ...headers }
     // multipart: let the HTTP client write the content type with its boundary
     if (/multipart\/form-data/i.test(requestHeaders['content-type'] ?? '')) {
       delete requestHeaders['content-type']
     }
     const data = parameters.data
     body = data instanceof FormData ? data : data ? JSON.stringify(data) : undefined
-  } else if (method === 'get') {
-    requestHeaders = { 'Content-Type': JSON_CONTENT_TYPE }
-  } else {
-    requestHeaders = { 'Content-Type': FORM_CONTENT_TYPE }
+  } else if (method !== 'get') {
     body = encodeFields(formRecord(parameters.data))
   }
   requestHeaders.Authorization = token
@@ -221,7 +212,7 @@ async function viaDevServer<T>(
     response = undefined
   }
   Ravo.hideProgress()
-  completeRefresh()
+  Ravo.refreshHeaderLoadDone()
   if (response?.ok && isEnvelope(envelope)) {
     if (envelope.status === 0) return envelope as ApiResponse<T>
     if (envelope.status === STATUS_SIGN_IN) Ravo.goLogin()
