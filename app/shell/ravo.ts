@@ -39,8 +39,8 @@ export const PDD_ANDROID_PACKAGE = 'com.xunmeng.pinduoduo'
 
 const WHOLE: Rect = { x: 0, y: 0, width: 'auto', height: 'auto' }
 
-/** Options of `openWin`, in the names screens use. */
-export interface WinOptions {
+/** What `openWin` and `openFrame` share, in the names screens use. */
+interface ViewOptions {
   url?: string
   rect?: Rect
   pageParam?: PageParams
@@ -48,20 +48,15 @@ export interface WinOptions {
   reload?: boolean
   scrollToTop?: boolean
   bgColor?: string
-  slidBackEnabled?: boolean
-  slidBackType?: SwipeBackStart
   animation?: Animation
 }
 
-export interface FrameOptions {
-  url?: string
-  rect?: Rect
-  pageParam?: PageParams
-  bounces?: boolean
-  reload?: boolean
-  scrollToTop?: boolean
-  bgColor?: string
-  animation?: Animation
+export interface WinOptions extends ViewOptions {
+  slidBackEnabled?: boolean
+  slidBackType?: SwipeBackStart
+}
+
+export interface FrameOptions extends ViewOptions {
   /** Open without showing it. */
   hidden?: boolean
 }
