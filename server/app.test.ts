@@ -212,6 +212,18 @@ describe('transport', () => {
     }
   })
 
+  test('a post without a body is read as an empty form', async () => {
+    const member = await s.signIn()
+    const post = (url: string) =>
+      s.app.inject({ method: 'POST', url, headers: { authorization: member } })
+    expect((await post('/member/redPacket')).json()).toMatchObject({ status: 0 })
+    expect((await post('/member/withdraw')).json()).toEqual({
+      status: 1,
+      data: null,
+      message: '请求参数不正确',
+    })
+  })
+
   test('the clock is the one given', () => {
     expect(s.app.clock()).toBeGreaterThanOrEqual(START)
   })

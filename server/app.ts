@@ -113,6 +113,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       return reply.code(500).send({ status: 500, data: null, message: '服务繁忙，请稍后再试' })
     },
   )
+  // A post without a body validates as an empty form, so a missing field is a refusal.
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body == null) request.body = {}
+  })
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ status: 404, data: null, message: '接口不存在' }),
   )

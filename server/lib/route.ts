@@ -58,10 +58,6 @@ export function endpoint<K extends EndpointName, I = Record<string, string | und
       ...(e.method === 'get' ? { querystring: schema } : { body: schema }),
     },
     onRequest: app.auth.guard(e.auth),
-    // A post without a body validates as an empty form.
-    preValidation: async (request) => {
-      if (request.body == null) request.body = {}
-    },
     handler,
   })
 }

@@ -45,9 +45,6 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
           ['orderId'],
         ),
       },
-      preValidation: async (request) => {
-        if (request.body == null) request.body = {} as { orderId: number }
-      },
     },
     async (request) => {
       const orderStatus = advanceOrder(app, request.body.orderId, request.body.invalid === 1)
