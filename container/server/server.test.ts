@@ -46,6 +46,18 @@ describe('the container server', () => {
       join(dir, 'app/can_index.html'),
       '<!doctype html><html><head><title>C</title></head></html>',
     )
+    mkdirSync(join(dir, 'app/assets'))
+    writeFileSync(join(dir, 'app/assets/main-abc123.js'), 'export {}')
+    writeFileSync(
+      join(dir, 'app/home.html'),
+      '<html><head><script type="module" crossorigin src="./assets/main-abc123.js"></script>' +
+        '<link rel="modulepreload" crossorigin href="./assets/main-abc123.js">' +
+        '<link rel="preload" as="style" href="./assets/home.css"><script src="./script/config.js">' +
+        '</script><script src="./../secret.txt"></script></head></html>',
+    )
+    writeFileSync(join(dir, 'app/assets/home.css'), 'p{}')
+    mkdirSync(join(dir, 'app/script'))
+    writeFileSync(join(dir, 'app/script/config.js'), 'var c = 1')
     writeFileSync(join(dir, 'ui/index.html'), '<html><head></head><body>panel</body></html>')
     writeFileSync(join(dir, 'secret.txt'), 'secret')
     server = createContainerServer({
@@ -86,6 +98,57 @@ describe('the container server', () => {
     expect(page).toBe(`<!doctype html><html><head>${PAGE_SCRIPT}<title>C</title></head></html>`)
     const ui = await (await fetch(`${base}/`)).text()
     expect(ui).not.toContain('corvalaHost')
+  })
+
+  test('hashed assets are kept for good; pages and other files are asked about each time', async () => {
+    const asset = await fetch(`${base}/app/assets/main-abc123.js`)
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    expect(asset.headers.get('etag')).toBeNull()
+
+    const page = await fetch(`${base}/app/can_index.html`)
+    expect(page.headers.get('cache-control')).toBe('no-cache')
+    const tag = page.headers.get('etag')
+    expect(tag).toBeTruthy()
+    const again = await fetch(`${base}/app/can_index.html`, { headers: { 'if-none-match': tag! } })
+    expect(again.status).toBe(304)
+    expect(await again.text()).toBe('')
+    const stale = await fetch(`${base}/app/can_index.html`, {
+      headers: { 'if-none-match': 'W/"x"' },
+    })
+    expect(stale.status).toBe(200)
+    expect(await stale.text()).toContain(PAGE_SCRIPT)
+  })
+
+  test('the container page carries its configuration and hints at the files of the start page', async () => {
+    const own = createContainerServer({
+      appDir: join(dir, 'app'),
+      containerDir: join(dir, 'ui'),
+      serviceUrl: 'http://127.0.0.1:5181/',
+      uaMarker: 'CorvalaContainer/1.0',
+      appVersion: '1.0.0',
+      startPage: 'home',
+    })
+    await new Promise<void>((r) => own.listen(0, '127.0.0.1', r))
+    try {
+      const ui = await (
+        await fetch(`http://127.0.0.1:${(own.address() as AddressInfo).port}/`)
+      ).text()
+      const carried = /<script id="corvala-config" type="application\/json">(.*?)<\/script>/.exec(
+        ui,
+      )
+      expect(JSON.parse(carried![1])).toMatchObject({ startUrl: '/app/home.html' })
+      const hints = [...ui.matchAll(/<link rel="prefetch"( crossorigin)? href="([^"]+)">/g)].map(
+        (m) => `${m[2]}${m[1] ? ' (cors)' : ''}`,
+      )
+      // Each file once, asked for as the page asks for it; nothing outside the app.
+      expect(hints).toEqual([
+        '/app/assets/main-abc123.js (cors)',
+        '/app/assets/home.css',
+        '/app/script/config.js',
+      ])
+    } finally {
+      own.close()
+    }
   })
 
   test('tells the container page where the service is', async () => {

@@ -2,8 +2,10 @@
 // with the container's script put at the start of every page, a relay for pages of other
 // sites (so that their hand-offs to other apps can be seen), and, when asked, test pages.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
+import { CONFIG_ELEMENT_ID, CONFIG_PATH, type ServerConfig } from '../web/server-config.ts'
 
 export interface ContainerServerOptions {
   /** The built app (vite build output). */
@@ -97,7 +99,18 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
   res.end(body)
 }
 
+/** Hashed build output: its name changes with its content, so it may be kept for good. */
+export function isHashedAsset(relativePath: string): boolean {
+  return /(^|\/)assets\//.test(relativePath)
+}
+
+/** Pages carry what was put into them: a change of it is a change of the page. */
+function tagOf(markup: string): string {
+  return '-' + createHash('sha1').update(markup).digest('base64url').slice(0, 10)
+}
+
 async function serveFile(
+  req: IncomingMessage,
   res: ServerResponse,
   root: string,
   urlPath: string,
@@ -106,16 +119,28 @@ async function serveFile(
   let file = fileWithin(root, urlPath)
   if (!file) return send(res, 404, TYPES['.txt'], 'not found')
   try {
-    const info = await stat(file)
-    if (info.isDirectory()) file = join(file, 'index.html')
-    const body = await readFile(file)
+    let info = await stat(file)
+    if (info.isDirectory()) {
+      file = join(file, 'index.html')
+      info = await stat(file)
+    }
     const ext = extname(file).toLowerCase()
     const type = TYPES[ext] ?? 'application/octet-stream'
-    const hashed = /\/assets\//.test(urlPath)
-    res.writeHead(200, {
-      'content-type': type,
-      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    })
+    const headers: Record<string, string> = { 'content-type': type }
+    if (isHashedAsset(urlPath)) {
+      headers['cache-control'] = 'public, max-age=31536000, immutable'
+    } else {
+      // Everything else may change between builds: kept, but asked about each time.
+      headers['cache-control'] = 'no-cache'
+      const injected = ext === '.html' && inject ? tagOf(inject) : ''
+      headers.etag = `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${injected}"`
+      if (req.headers['if-none-match'] === headers.etag) {
+        res.writeHead(304, headers)
+        return void res.end()
+      }
+    }
+    const body = await readFile(file)
+    res.writeHead(200, headers)
     res.end(ext === '.html' && inject ? injectAtHeadStart(body.toString('utf8'), inject) : body)
   } catch {
     send(res, 404, TYPES['.txt'], 'not found')
@@ -247,10 +272,42 @@ export function createRelayServer(): Server {
   })
 }
 
+/**
+ * Prefetch hints for the files the start page names, put into the container page: the start
+ * page then takes them from the browser's cache, as a native container loads its pages from
+ * the device, instead of asking for them only once the container's own code has run.
+ */
+export async function startPageHints(
+  appDir: string,
+  appPath: string,
+  startPage: string,
+): Promise<string> {
+  const file = fileWithin(appDir, startPage)
+  if (!file) return ''
+  let html: string
+  try {
+    html = await readFile(file, 'utf8')
+  } catch {
+    return ''
+  }
+  // The page itself is left out: a frame's navigation does not take it from a prefetch.
+  const links: string[] = []
+  const seen = new Set<string>()
+  for (const m of html.matchAll(/<(script|link)\b[^>]*?\b(?:src|href)="\.\/([^"?#]+)"[^>]*>/g)) {
+    const path = m[2]
+    if (seen.has(path) || !fileWithin(appDir, path)) continue
+    seen.add(path)
+    // Module scripts are asked for with CORS; the hint asks the same way, so the cache fits.
+    const cors = /\bcrossorigin\b/.test(m[0]) ? ' crossorigin' : ''
+    links.push(`<link rel="prefetch"${cors} href="${escapeAttribute(appPath + path)}">`)
+  }
+  return links.join('')
+}
+
 export function createContainerServer(options: ContainerServerOptions): Server {
   const appPath = options.appPath ?? '/app/'
-  const config = (req: IncomingMessage): string =>
-    JSON.stringify({
+  const config = (req: IncomingMessage): string => {
+    const value: ServerConfig = {
       serviceUrl: options.serviceUrl,
       uaMarker: options.uaMarker,
       appPath,
@@ -259,24 +316,41 @@ export function createContainerServer(options: ContainerServerOptions): Server {
       // The relay answers on a port of its own, so that the pages it relays have an origin
       // of their own too, as on a phone, and cannot reach the app's storage.
       relayOrigin: options.relayPort ? `http://${hostnameOf(req)}:${options.relayPort}` : '',
-    })
+    }
+    return JSON.stringify(value)
+  }
+  const startPage = `${options.startPage ?? 'can_index'}.html`
+  const containerHead = async (req: IncomingMessage): Promise<string> => {
+    const carried = `<script id="${CONFIG_ELEMENT_ID}" type="application/json">${config(req).replace(/</g, '\\u003c')}</script>`
+    return (await startPageHints(options.appDir, appPath, startPage)) + carried
+  }
   return createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://container.invalid')
     const path = url.pathname
     const handle = async (): Promise<void> => {
-      if (path === '/__corvala/config.json') return send(res, 200, TYPES['.json'], config(req))
+      if (path === CONFIG_PATH) return send(res, 200, TYPES['.json'], config(req))
       if (!options.relayPort && (await serveRelay(req, res, url))) return
       if (options.testPagesDir && path.startsWith('/test-pages/api/')) return testApi(req, res, url)
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         return send(res, 405, TYPES['.txt'], 'method not allowed')
       }
       if (path.startsWith(appPath)) {
-        return serveFile(res, options.appDir, path.slice(appPath.length), PAGE_SCRIPT)
+        return serveFile(req, res, options.appDir, path.slice(appPath.length), PAGE_SCRIPT)
       }
       if (options.testPagesDir && path.startsWith('/test-pages/')) {
-        return serveFile(res, options.testPagesDir, path.slice('/test-pages/'.length), PAGE_SCRIPT)
+        return serveFile(
+          req,
+          res,
+          options.testPagesDir,
+          path.slice('/test-pages/'.length),
+          PAGE_SCRIPT,
+        )
       }
-      return serveFile(res, options.containerDir, path === '/' ? 'index.html' : path, null)
+      const page = path === '/' ? 'index.html' : path
+      // The container page carries its configuration, so its start waits for no request.
+      const carried =
+        page === 'index.html' || page === '/index.html' ? await containerHead(req) : null
+      return serveFile(req, res, options.containerDir, page, carried)
     }
     handle().catch(() => {
       if (!res.headersSent) send(res, 500, TYPES['.txt'], 'server error')

@@ -1,22 +1,17 @@
 // Start of the container page: read the server's configuration, build the device, open the
-// start window, then the panel and the driver.
-import { createApp } from 'vue'
+// start window, then the driver and, once the device has settled, the panel.
 import { Host, type HostConfig } from './host.ts'
 import { KeyValueStore } from './store.ts'
 import { createDriver, DRIVER_GLOBAL } from './driver.ts'
 import type { ContainerSettings } from './driver-types.ts'
+import { CONFIG_ELEMENT_ID, CONFIG_PATH, type ServerConfig } from './server-config.ts'
 import type { SystemType } from '../bridge.ts'
-import Panel from './panel/Panel.vue'
 import './style.css'
 
-interface ServerConfig {
-  serviceUrl: string
-  uaMarker: string
-  appPath: string
-  startUrl: string
-  appVersion: string
-  relayOrigin: string
-}
+/** The panel waits for this long a quiet spell of the device (nothing loading, starting or asked). */
+export const PANEL_QUIET_MS = 300
+/** ... but no longer than this after the start. */
+export const PANEL_LATEST_MS = 3000
 
 /** Settings a link can carry for this tab only (journeys use them), never stored. */
 function overridesFrom(query: URLSearchParams): Partial<ContainerSettings> {
@@ -41,19 +36,47 @@ function startUrlFrom(query: URLSearchParams, fallback: string): string {
   }
 }
 
+/** The configuration the server put into the page, or else asked of it. */
+async function serverConfig(): Promise<ServerConfig> {
+  const carried = document.getElementById(CONFIG_ELEMENT_ID)?.textContent
+  if (carried) {
+    try {
+      return JSON.parse(carried) as ServerConfig
+    } catch {
+      // Asked for below.
+    }
+  }
+  const res = await fetch(CONFIG_PATH)
+  return (await res.json()) as ServerConfig
+}
+
+/**
+ * The panel is for people and shares the pages' thread: drawing it while the start window
+ * loads would delay the app's own start, which a phone has no panel to do.
+ */
+function showPanelWhenSettled(host: Host, target: HTMLElement): void {
+  const began = performance.now()
+  const check = (): void => {
+    if (!host.isIdle(PANEL_QUIET_MS) && performance.now() - began < PANEL_LATEST_MS) {
+      setTimeout(check, 100)
+      return
+    }
+    void import('./panel/mount.ts').then(({ mountPanel }) => mountPanel(host, target))
+  }
+  setTimeout(check, 100)
+}
+
 async function boot(): Promise<void> {
-  const res = await fetch('/__corvala/config.json')
-  const server = (await res.json()) as ServerConfig
+  const [server, store] = await Promise.all([serverConfig(), KeyValueStore.open()])
   const query = new URLSearchParams(location.search)
   const config: HostConfig = { ...server, startUrl: startUrlFrom(query, server.startUrl) }
-  const store = await KeyValueStore.open()
   const screen = document.querySelector<HTMLElement>('#screen')!
   const host = new Host(config, screen, store, overridesFrom(query))
   const g = window as unknown as Record<string, unknown>
   g.corvalaHost = host
   g[DRIVER_GLOBAL] = createDriver(host)
   host.start()
-  createApp(Panel, { host }).mount('#panel')
+  showPanelWhenSettled(host, document.querySelector<HTMLElement>('#panel')!)
   setInterval(() => host.renderStatusBar(), 30_000)
 }
 

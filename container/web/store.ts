@@ -1,8 +1,34 @@
 // The container's own lasting state (preferences, settings, the install id). It lives in
 // IndexedDB so that the app's localStorage.clear() cannot reach it; reads come from memory.
 
-const DB_NAME = 'corvala-container'
-const STORE = 'kv'
+export const DB_NAME = 'corvala-container'
+export const STORE = 'kv'
+/**
+ * The container page opens the store in a script of its head, so that the opening runs while
+ * the container's code loads; the page's index.html must use the same name, version and store.
+ */
+export const EARLY_OPEN_GLOBAL = 'corvalaStoreOpening'
+
+/** The opening the page's head began, taken once. */
+function takeEarlyOpening(name: string): IDBOpenDBRequest | null {
+  if (typeof window === 'undefined' || name !== DB_NAME) return null
+  const g = window as unknown as Record<string, IDBOpenDBRequest | undefined>
+  const request = g[EARLY_OPEN_GLOBAL]
+  delete g[EARLY_OPEN_GLOBAL]
+  return request && typeof request.readyState === 'string' ? request : null
+}
+
+function opened(request: IDBOpenDBRequest): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    if (request.readyState === 'done') {
+      if (request.error) reject(request.error)
+      else resolve(request.result)
+      return
+    }
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error)
+  })
+}
 
 export class KeyValueStore {
   private readonly values = new Map<string, unknown>()
@@ -12,12 +38,13 @@ export class KeyValueStore {
     const store = new KeyValueStore()
     if (typeof indexedDB === 'undefined') return store
     try {
-      store.db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name, 1)
-        request.onupgradeneeded = () => request.result.createObjectStore(STORE)
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
+      let request = takeEarlyOpening(name)
+      if (!request) {
+        const own = indexedDB.open(name, 1)
+        own.onupgradeneeded = () => own.result.createObjectStore(STORE)
+        request = own
+      }
+      store.db = await opened(request)
       await new Promise<void>((resolve, reject) => {
         const tx = store.db!.transaction(STORE, 'readonly')
         const cursor = tx.objectStore(STORE).openCursor()
