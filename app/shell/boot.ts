@@ -41,16 +41,20 @@ export function boot(options: BootOptions = {}): Promise<App | undefined> {
   const screen = shallowRef<Component | null>(null)
   const app = createApp({ render: () => (screen.value ? h(screen.value) : null) })
   installShell(app)
+  // The screen's code is fetched while the page waits for the container; it is mounted only
+  // after the start, as before.
+  const load = findScreen(screenNameOf(options.name ?? window.tmpName))
+  const loading = load?.()
+  loading?.catch(() => undefined)
   return new Promise((resolve) => {
     Ravo.apiReady(() => {
       if (!hasContainerBridge()) installInertBridge()
       if (getBridge().page.pageParams.initViewAppear) Ravo.initViewAppear()
-      const load = findScreen(screenNameOf(options.name ?? window.tmpName))
-      if (!load) {
+      if (!loading) {
         resolve(undefined)
         return
       }
-      load().then(
+      loading.then(
         (component) => {
           screen.value = component
           app.mount(options.target ?? '#app')
