@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
 import { DEPLOY_DEFAULTS, resolveDeploy } from './app/deploy.ts'
 import { CONFIG_SRC, shellPageHtml } from './app/shell/shellPage.ts'
-import { isScreenName, screenNames } from './app/shell/screens.ts'
+import { componentPath, isScreenName, screenNames } from './app/shell/screens.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const appRoot = resolve(here, 'app')
@@ -62,6 +62,63 @@ function shellPages(): Plugin {
   }
 }
 
+/**
+ * Every page asks for its own screen's code (and what that code imports, and its styles) while
+ * the start-up code loads, rather than only once it has run. The screen still mounts after the
+ * container's start, as before; only the fetching moves earlier.
+ */
+function screenPreload(): Plugin {
+  return {
+    name: 'corvala-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const name = screenOfPage(ctx.filename)
+        const bundle = ctx.bundle
+        if (!name || !bundle || !isScreenName(name)) return
+        const chunkOf = (file: string): Rolldown.OutputChunk | undefined => {
+          const out = bundle[file]
+          return out?.type === 'chunk' ? out : undefined
+        }
+        const screenFile = resolve(appRoot, componentPath(name))
+        const screen = Object.values(bundle).find(
+          (out): out is Rolldown.OutputChunk =>
+            out.type === 'chunk' && out.facadeModuleId === screenFile,
+        )
+        if (!screen) return
+        // What the start-up code brings in is on the page already.
+        const present = new Set<string>()
+        const collect = (file: string, into: Set<string>): void => {
+          if (into.has(file)) return
+          into.add(file)
+          for (const dep of chunkOf(file)?.imports ?? []) collect(dep, into)
+        }
+        if (ctx.chunk) collect(ctx.chunk.fileName, present)
+        const wanted = new Set<string>()
+        collect(screen.fileName, wanted)
+        const scripts = [...wanted].filter((file) => !present.has(file))
+        const styles = new Set<string>()
+        for (const file of wanted) {
+          for (const css of chunkOf(file)?.viteMetadata?.importedCss ?? []) styles.add(css)
+        }
+        return [
+          ...scripts.map((file): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head',
+          })),
+          ...[...styles].map((file): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `./${file}` },
+            injectTo: 'head',
+          })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const deploy = resolveDeploy({ ...DEPLOY_DEFAULTS, ...loadEnv(mode, here, 'VITE_') })
   const platform = new URL(deploy.VITE_PLATFORM_BASE_URL)
@@ -70,7 +127,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     envDir: here,
     publicDir: false,
-    plugins: [vue(), shellPages()],
+    plugins: [vue(), shellPages(), screenPreload()],
     server: {
       port: DEV_PORT,
       strictPort: true,
