@@ -86,7 +86,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = Fastify({
     ...loggerOptions(options),
     bodyLimit: 64 * 1024,
-    // Keep query values as sent; the schemas coerce what they need.
+    // An overlong path id still reaches its route's schema (a refusal), not the 404.
     routerOptions: { maxParamLength: 200 },
   })
   app.decorate('clock', clock)
