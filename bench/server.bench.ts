@@ -104,6 +104,10 @@ async function main(): Promise<number> {
         'home feed label',
         '/goods/list?prefectureId=2&withCoupon=true&sort=0&pageNum=1&pageSize=10',
       ],
+      [
+        'prefecture, price sort',
+        '/goods/list?prefectureId=2&withCoupon=true&sort=3&pageNum=1&pageSize=10',
+      ],
     ]
 
     // The bare server answers the keyword reply, serialised per request as the service does.
