@@ -16,6 +16,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
 import type { CorvalaBridge } from '../container/bridge.ts'
+import type { ContainerState } from '../container/web/driver-types.ts'
 import { createContainerServer } from '../container/server/server.ts'
 import { launchChromium } from '../e2e/support/chromium.ts'
 
@@ -75,16 +76,20 @@ body{margin:0;font:14px sans-serif}.row{display:flex;padding:10px;border-bottom:
 const base = ${JSON.stringify(service)}
 const get = (path) => fetch(base + path).then((r) => r.json())
 ;(async () => {
-  // In the app these run beside the chain; the chain is what the first row waits on.
+  // In the app these run beside the chain; the chain is what the first row waits on. The push
+  // client id is saved as soon as the push service reports it.
   get('opt/list?parentOptId=0&status=1'); get('hot/keyword'); get('member/message?isRead=0')
+  fetch(base + 'member/saveCid', { method: 'POST', body: new URLSearchParams({ cid: 'plain' }) })
   await get('prop/getByName?name=rview')
   await get('prop/getByName?name=pddmotion1')
   await get('prop/getByName?name=new_user')
   await get('prefecture/list?appVersion=1.0.0')
   await get('banner/list')
-  // The refresh action asks for the goods, the banners and the prefectures at once.
+  // The refresh action asks for the goods, the banners and the prefectures at once; the main
+  // window's update check starts beside them, on the feed's "HOME-INITED".
   const goods = get('goods/list?prefectureId=2&pageNum=1&pageSize=10&withCoupon=true&sort=0')
   get('banner/list'); get('prefecture/list?appVersion=1.0.0')
+  get('prop/getAppMsg?version=1.0.0&sourceCode=10005')
   const reply = await goods
   const list = document.getElementById('list')
   for (const g of reply.data) {
@@ -124,6 +129,46 @@ async function firstRowPainted(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number
 }
 
+/** Milestones of one cold start, in the container page's time, for the breakdown. */
+type Phases = Record<(typeof PHASES)[number], number>
+
+const PHASES = [
+  'start page asked',
+  'start page started',
+  'review reply',
+  'feed page asked',
+  'feed started',
+  'goods asked',
+  'goods reply',
+] as const
+
+async function coldPhases(page: Page): Promise<Phases> {
+  return page.evaluate((selector) => {
+    const d = (
+      window as unknown as { corvalaDriver: { state(): ContainerState } }
+    ).corvalaDriver.state()
+    const origin = performance.timeOrigin
+    const navigated = (el: HTMLIFrameElement | null): number =>
+      el?.contentWindow ? el.contentWindow.performance.timeOrigin - origin : NaN
+    const root = d.windows[0]
+    const feed = root.frames.find((v) => v.screen === 'home')
+    const feedFrame = document.querySelector<HTMLIFrameElement>(selector)
+    const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')
+    const reqAt = (part: string) => d.requests.find((r) => r.url.includes(part))
+    const review = reqAt('name=rview')
+    const goods = reqAt('goods/list')
+    return {
+      'start page asked': navigated(rootFrame),
+      'start page started': navigated(rootFrame) + (root.startMs ?? NaN),
+      'review reply': review ? review.startedAt - origin + (review.ms ?? NaN) : NaN,
+      'feed page asked': navigated(feedFrame),
+      'feed started': navigated(feedFrame) + (feed?.startMs ?? NaN),
+      'goods asked': goods ? goods.startedAt - origin : NaN,
+      'goods reply': goods ? goods.startedAt - origin + (goods.ms ?? NaN) : NaN,
+    }
+  }, FEED)
+}
+
 /** A fresh device: a new browser context, with the helper that tsx names functions with. */
 async function newContext(browser: Browser, touch = true): Promise<BrowserContext> {
   const context = await browser.newContext(
@@ -138,11 +183,13 @@ async function newContext(browser: Browser, touch = true): Promise<BrowserContex
 async function coldStart(browser: Browser, containerUrl: string, plainUrl: string) {
   const app: number[] = []
   const plain: number[] = []
+  const phases: Phases[] = []
   for (let i = 0; i < COLD_ROUNDS + 2; i++) {
     const a = await newContext(browser)
     const pageA = await a.newPage()
     await pageA.goto(`${containerUrl}?animations=0`, { waitUntil: 'commit' })
     const tApp = await firstRowPainted(pageA)
+    const milestones = await coldPhases(pageA)
     await a.close()
 
     const b = await newContext(browser, false)
@@ -159,9 +206,11 @@ async function coldStart(browser: Browser, containerUrl: string, plainUrl: strin
     if (i >= 2) {
       app.push(tApp)
       plain.push(tPlain)
+      phases.push(milestones)
     }
   }
-  return { app: median(app), plain: median(plain) }
+  const breakdown = PHASES.map((name) => `${name} ${median(phases.map((p) => p[name])).toFixed(0)}`)
+  return { app: median(app), plain: median(plain), breakdown }
 }
 
 interface AppendFigures {
@@ -403,6 +452,9 @@ try {
   console.log(`cold start to the first goods row painted, median of ${COLD_ROUNDS}`)
   console.log(
     `  container + app ${ms(cold.app)}, plain page ${ms(cold.plain)}, ratio ${coldRatio.toFixed(2)} (goal ≤ ${GOAL_COLD.toFixed(2)}) ${verdict(coldRatio <= GOAL_COLD)}`,
+  )
+  console.log(
+    `  the app's milestones, median ms from the container page's start: ${cold.breakdown.join(', ')}`,
   )
 
   const runs: AppendFigures[] = []
