@@ -34,21 +34,19 @@ export const NOTIFICATION_EVENT = 'Notification'
 export const GET_CID_EVENT = 'GET-CID'
 export const TUI_INCOME_PREFIX = `${EVENTS.TUI_INCOME}-`
 
-/** The payload record, or null when the text is not a JSON record. */
-export function parsePushPayload(text: string): PushPayload | null {
-  try {
-    const value: unknown = JSON.parse(text)
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-    return value as PushPayload
-  } catch {
-    return null
-  }
-}
-
 function recordOf(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : undefined
+}
+
+/** The payload record, or null when the text is not a JSON record. */
+export function parsePushPayload(text: string): PushPayload | null {
+  try {
+    return (recordOf(JSON.parse(text)) as PushPayload | undefined) ?? null
+  } catch {
+    return null
+  }
 }
 
 export function getTui(deps: PushDeps): Tui {
