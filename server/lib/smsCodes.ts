@@ -25,10 +25,14 @@ export async function sendCode(
   const code = newSmsCode()
   store.tx(() => {
     const recent = store
-      .stmt('SELECT sent_at FROM sms_code WHERE phone_num = ? ORDER BY sent_at DESC LIMIT ?')
-      .all(phoneNum, DAILY_CAP) as { sent_at: number }[]
-    if (recent[0] && now - recent[0].sent_at < SEND_INTERVAL_MS)
-      refuse('验证码发送过于频繁，请稍后再试')
+      .stmt(
+        'SELECT sent_at, purpose FROM sms_code WHERE phone_num = ? ORDER BY sent_at DESC LIMIT ?',
+      )
+      .all(phoneNum, DAILY_CAP) as { sent_at: number; purpose: Purpose }[]
+    // The resend interval is per purpose: a member who has just signed in can still ask for a
+    // withdrawal code at once. The daily cap counts every code sent to the number.
+    const last = recent.find((r) => r.purpose === purpose)
+    if (last && now - last.sent_at < SEND_INTERVAL_MS) refuse('验证码发送过于频繁，请稍后再试')
     const today = recent.filter((r) => dayNumber(r.sent_at) === dayNumber(now)).length
     if (today >= DAILY_CAP) refuse('今日验证码发送次数已达上限')
     // A new code replaces any earlier one for the same purpose.

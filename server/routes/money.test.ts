@@ -9,7 +9,7 @@ import type {
 import type { SandboxPush } from '../../api/sandbox.ts'
 import { DEFAULT_GOODS_ID } from '../seed/seed.ts'
 import { codeHash } from '../lib/smsCodes.ts'
-import { credit, testService, type TestService } from '../test/helpers.ts'
+import { credit, newPhone, testService, type TestService } from '../test/helpers.ts'
 
 const ALI = { alipayRealname: '李四', alipayAccount: 'lisi@example.com' }
 
@@ -35,6 +35,20 @@ describe('withdrawal', () => {
     s = await testService()
   })
   afterAll(() => s.app.close())
+
+  test('a withdrawal code can be asked for right after signing in, but not twice in a row', async () => {
+    const phone = newPhone()
+    await s.get(`/member/sendSms?phoneNum=${phone}`)
+    const signIn = await s.get<{ token: { token_type: string; access_token: string } }>(
+      `/member/checkSmsCode?phoneNum=${phone}&code=${s.lastCode(phone)}&source=test`,
+    )
+    const token = `${signIn.body.data.token.token_type} ${signIn.body.data.token.access_token}`
+    expect((await s.post('/member/bindALiAccount', ALI, token)).body.status).toBe(0)
+    expect((await s.get('/member/getWithdrawCode', token)).body.status).toBe(0)
+    const again = await s.get('/member/getWithdrawCode', token)
+    expect(again.body).toMatchObject({ status: 1 })
+    expect(again.body.message).toContain('频繁')
+  })
 
   test('takes the amount from the balance and lists it as pending', async () => {
     const token = await memberWithBalance(s, 1234)
