@@ -107,26 +107,44 @@ const get = (path) => fetch(base + path).then((r) => r.json())
 </script></body></html>`
 }
 
+// Both figures are waited for inside the page, frame by frame: page.evaluate needs only
+// Playwright's small utility script, where waitForFunction first evaluates its large injected
+// script in the page, on the thread of the start being measured and while it runs.
+const WAIT_MS = 30_000
+
 /** Resolves with the container page's time at which the feed's first row was painted. */
-async function firstRowPainted(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    (selector) => {
-      const frame = document.querySelector<HTMLIFrameElement>(selector)
-      const doc = frame?.contentDocument
-      if (!doc?.querySelector('.index-item')) return false
-      const w = window as unknown as { paintedAt?: number; waiting?: boolean }
-      if (w.paintedAt !== undefined) return w.paintedAt
-      if (!w.waiting) {
-        w.waiting = true
-        // The row is in the document; the frame after next is the one that shows it.
-        requestAnimationFrame(() => requestAnimationFrame(() => (w.paintedAt = performance.now())))
-      }
-      return false
-    },
-    FEED,
-    { polling: 'raf', timeout: 30_000 },
+function firstRowPainted(page: Page): Promise<number> {
+  return page.evaluate(
+    ({ selector, waitMs }) =>
+      new Promise<number>((resolve, reject) => {
+        setTimeout(() => reject(new Error('no goods row in time')), waitMs)
+        const tick = (): void => {
+          const doc = document.querySelector<HTMLIFrameElement>(selector)?.contentDocument
+          if (!doc?.querySelector('.index-item')) return void requestAnimationFrame(tick)
+          // The row is in the document; the frame after next is the one that shows it.
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))
+        }
+        requestAnimationFrame(tick)
+      }),
+    { selector: FEED, waitMs: WAIT_MS },
   )
-  return (await handle.jsonValue()) as number
+}
+
+/** The plain page's own note of its paint. */
+function plainPainted(page: Page): Promise<number> {
+  return page.evaluate(
+    (waitMs) =>
+      new Promise<number>((resolve, reject) => {
+        setTimeout(() => reject(new Error('the plain page did not paint in time')), waitMs)
+        const tick = (): void => {
+          const painted = (window as unknown as { painted?: number }).painted
+          if (painted === undefined) requestAnimationFrame(tick)
+          else resolve(painted)
+        }
+        tick()
+      }),
+    WAIT_MS,
+  )
 }
 
 /** Milestones of one cold start, in the container page's time, for the breakdown. */
@@ -195,12 +213,7 @@ async function coldStart(browser: Browser, containerUrl: string, plainUrl: strin
     const b = await newContext(browser, false)
     const pageB = await b.newPage()
     await pageB.goto(plainUrl, { waitUntil: 'commit' })
-    const tPlain = (await (
-      await pageB.waitForFunction(() => (window as unknown as { painted?: number }).painted, null, {
-        polling: 'raf',
-        timeout: 30_000,
-      })
-    ).jsonValue()) as number
+    const tPlain = await plainPainted(pageB)
     await b.close()
     // The first two rounds warm the caches of both.
     if (i >= 2) {
