@@ -1,6 +1,6 @@
 // What each of the 44 pages loads: the gzipped bytes of every JavaScript file the page pulls in
 // (its module scripts, their static imports, and the lazy chunk of its own screen with that
-// chunk's imports), read from the build's manifest. Beside it, the Vue runtime chunk against
+// chunk's static and lazy imports), read from the build's manifest. Beside it, the Vue runtime chunk against
 // Vue alone (`createApp({}).mount()` bundled by itself in the same run).
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -48,6 +48,21 @@ function withImports(key: string, into: Set<string>): Set<string> {
   return into
 }
 
+const screenKeys = new Set<string>(screenNames.map((n) => componentPath(n)))
+
+/** A screen's chunk with its static and lazy imports, transitively. */
+function withScreenCode(key: string, into: Set<string>): Set<string> {
+  if (into.has(key)) return into
+  into.add(key)
+  const chunk = manifest[key]
+  for (const next of chunk?.imports ?? []) withScreenCode(next, into)
+  // A lazy import of another screen is never followed; a static one is, so the check below sees it.
+  for (const next of chunk?.dynamicImports ?? []) {
+    if (!screenKeys.has(next)) withScreenCode(next, into)
+  }
+  return into
+}
+
 /** Manifest keys of the JavaScript a page loads. */
 function pageChunks(name: string): Set<string> {
   const html = readFileSync(join(dist, `${name}.html`), 'utf8')
@@ -64,8 +79,9 @@ function pageChunks(name: string): Set<string> {
   }
   const screen = componentPath(name as (typeof screenNames)[number])
   if (!manifest[screen]) throw new Error(`the manifest has no chunk for ${screen}`)
-  // The registry's lazy import: of all the screens it names, the page loads its own only.
-  withImports(screen, keys)
+  // The registry's lazy import: of all the screens it names, the page loads its own only,
+  // with what that screen loads lazily in turn (a carousel library, say).
+  withScreenCode(screen, keys)
   return keys
 }
 
