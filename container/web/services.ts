@@ -18,6 +18,7 @@ import type {
 } from '../bridge.ts'
 import type {
   AnalyticsRecord,
+  ContainerState,
   DownloadRecord,
   FileRecord,
   HandoffRecord,
@@ -32,6 +33,26 @@ import type {
 import type { Host } from './host.ts'
 import { OTHER_APPS } from './host.ts'
 import type { PageDoc } from './page-doc.ts'
+
+/** The part of the driver's read-out that the device services keep. */
+type DeviceServicesState = Pick<
+  ContainerState,
+  | 'shares'
+  | 'files'
+  | 'album'
+  | 'notifications'
+  | 'badge'
+  | 'downloads'
+  | 'installs'
+  | 'analytics'
+  | 'clipboard'
+  | 'pushes'
+  | 'pushMessages'
+  | 'pushCid'
+  | 'pushInitialised'
+  | 'preferences'
+  | 'sandboxError'
+>
 
 const PREFS_KEY = 'preferences'
 const INSTALL_KEY = 'installId'
@@ -532,23 +553,7 @@ export class Services {
     this.pollTimer = setTimeout(() => void poll(), 0)
   }
 
-  state(): {
-    shares: ShareRecord[]
-    files: FileRecord[]
-    album: FileRecord[]
-    notifications: NotificationRecord[]
-    badge: number
-    downloads: DownloadRecord[]
-    installs: InstallRecord[]
-    analytics: AnalyticsRecord[]
-    clipboard: { type: string; value: string }
-    pushes: PushRecord[]
-    pushMessages: PushMessageRecord[]
-    pushCid: string
-    pushInitialised: boolean
-    preferences: Record<string, string>
-    sandboxError: string
-  } {
+  state(): DeviceServicesState {
     return structuredClone({
       shares: this.shares,
       files: [...this.files.values()],
