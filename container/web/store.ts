@@ -30,6 +30,12 @@ function opened(request: IDBOpenDBRequest): Promise<IDBDatabase> {
   })
 }
 
+function ownOpening(name: string): IDBOpenDBRequest {
+  const own = indexedDB.open(name, 1)
+  own.onupgradeneeded = () => own.result.createObjectStore(STORE)
+  return own
+}
+
 export class KeyValueStore {
   private readonly values = new Map<string, unknown>()
   private db: IDBDatabase | null = null
@@ -37,30 +43,37 @@ export class KeyValueStore {
   static async open(name = DB_NAME): Promise<KeyValueStore> {
     const store = new KeyValueStore()
     if (typeof indexedDB === 'undefined') return store
-    try {
-      let request = takeEarlyOpening(name)
-      if (!request) {
-        const own = indexedDB.open(name, 1)
-        own.onupgradeneeded = () => own.result.createObjectStore(STORE)
-        request = own
+    const early = takeEarlyOpening(name)
+    // The early opening can fail in a fresh profile (seen in headless Chromium); a second,
+    // own opening then succeeds. Without one, nothing would outlive the tab.
+    for (const request of early ? [early, null] : [null]) {
+      try {
+        store.db = await opened(request ?? ownOpening(name))
+        await store.load()
+        return store
+      } catch (error) {
+        store.db?.close()
+        store.db = null
+        store.values.clear()
+        console.warn('container store: opening failed', error)
       }
-      store.db = await opened(request)
-      await new Promise<void>((resolve, reject) => {
-        const tx = store.db!.transaction(STORE, 'readonly')
-        const cursor = tx.objectStore(STORE).openCursor()
-        cursor.onsuccess = () => {
-          const c = cursor.result
-          if (!c) return resolve()
-          store.values.set(String(c.key), c.value)
-          c.continue()
-        }
-        cursor.onerror = () => reject(cursor.error)
-      })
-    } catch {
-      // A private window may refuse IndexedDB; the container then keeps state for the tab only.
-      store.db = null
     }
+    // A private window may refuse IndexedDB; the container then keeps state for the tab only.
     return store
+  }
+
+  private load(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const tx = this.db!.transaction(STORE, 'readonly')
+      const cursor = tx.objectStore(STORE).openCursor()
+      cursor.onsuccess = () => {
+        const c = cursor.result
+        if (!c) return resolve()
+        this.values.set(String(c.key), c.value)
+        c.continue()
+      }
+      cursor.onerror = () => reject(cursor.error)
+    })
   }
 
   get<T>(key: string): T | undefined {
