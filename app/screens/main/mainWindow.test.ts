@@ -29,6 +29,18 @@ function requestsTo(path: string): HttpRequest[] {
     .filter((r) => r.url.includes(path))
 }
 
+/** Starts a main window on the installed fake bridge, its frame group reported once. */
+async function startOn(): Promise<MainWindow> {
+  fake.answerHttp('prop/getByName', envelope({ name: 'rview', value: '0' }))
+  fake.answerHttp('dialog/list', envelope([]))
+  const main = new MainWindow()
+  const running = main.start(49)
+  await vi.advanceTimersByTimeAsync(20)
+  fake.reportFrameShown({ groupName: 'homegroup', index: 0, name: 'home' })
+  await running
+  return main
+}
+
 /** A main window started on a fake device, its frame group reported once. */
 async function started(
   options: { clipboard?: ClipboardContent | null; prefs?: Record<string, string> } = {},
@@ -45,14 +57,7 @@ async function started(
     preferences: options.prefs ?? {},
     modules: clipboard ? { clipboard } : {},
   })
-  fake.answerHttp('prop/getByName', envelope({ name: 'rview', value: '0' }))
-  fake.answerHttp('dialog/list', envelope([]))
-  const main = new MainWindow()
-  const running = main.start(49)
-  await vi.advanceTimersByTimeAsync(20)
-  fake.reportFrameShown({ groupName: 'homegroup', index: 0, name: 'home' })
-  await running
-  return main
+  return startOn()
 }
 
 beforeEach(() => {
@@ -368,12 +373,5 @@ async function startedKeepingStorage(clipboard: ClipboardContent) {
       clipboard: { get: () => Promise.resolve(clipboard), set: () => Promise.resolve(true) },
     },
   })
-  fake.answerHttp('prop/getByName', envelope({ name: 'rview', value: '0' }))
-  fake.answerHttp('dialog/list', envelope([]))
-  const main = new MainWindow()
-  const running = main.start(49)
-  await vi.advanceTimersByTimeAsync(20)
-  fake.reportFrameShown({ groupName: 'homegroup', index: 0, name: 'home' })
-  await running
-  return main
+  return startOn()
 }
