@@ -173,6 +173,33 @@ describe('keyword search', () => {
     expect(got).toEqual(expected)
   })
 
+  // Copied text may carry control characters: they are taken out (line breaks part words) and
+  // what is left is searched; nothing but control characters finds nothing.
+  test.each([
+    ['连衣\u0000裙', '连衣裙'],
+    ['\u0000连衣裙\u001b', '连衣裙'],
+    ['口\u0000红', '口红'],
+    ['裙\u0007', '裙'],
+    ['3件装\r\n', '3件装'],
+    ['\u0000', null],
+    ['\u0000\u0001\u007f', null],
+  ])('%j is searched as %j', async (keyWord, searched) => {
+    const got = (await allPages({ keyWord })).map((g) => g.goodsId).sort()
+    const expected =
+      searched === null
+        ? []
+        : titles()
+            .filter((t) => t.name.includes(searched.toLowerCase()))
+            .map((t) => t.id)
+            .sort()
+    expect(got).toEqual(expected)
+    if (searched) expect(got.length).toBeGreaterThan(0)
+  })
+
+  test('the blank keyword is no keyword: the whole catalogue', async () => {
+    expect(await allPages({ keyWord: '  ' })).toHaveLength(rows.length)
+  })
+
   test('the seeded titles give the searches something to find', () => {
     expect(rows.filter((r) => r.goods_name.includes('连衣裙')).length).toBeGreaterThan(3)
     expect(rows.filter((r) => /pro/i.test(r.goods_name)).length).toBeGreaterThan(3)

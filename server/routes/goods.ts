@@ -3,7 +3,13 @@ import QRCode from 'qrcode'
 import type { EndpointParams } from '../../api/endpoints.ts'
 import { refuse } from '../lib/envelope.ts'
 import { GOODS_COLUMNS, GOODS_FROM, GOODS_JOINS, type GoodsRow } from '../lib/goods.ts'
-import { goodsQuery, SORTS, type GoodsFilter, type SortCode } from '../lib/goodsQuery.ts'
+import {
+  goodsQuery,
+  searchText,
+  SORTS,
+  type GoodsFilter,
+  type SortCode,
+} from '../lib/goodsQuery.ts'
 import { Lru } from '../lib/lru.ts'
 import { endpoint } from '../lib/route.ts'
 import {
@@ -53,7 +59,9 @@ export function parseRangeList(textValue: string | undefined): { from?: number; 
     if (Number(rangeId) !== 1) continue
     const bound = (v: unknown): number | undefined => {
       if (v === undefined || v === null || v === '') return undefined
-      const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN
+      // A number, or decimal text ("0x10" and "1e3" are no prices).
+      const decimal = typeof v === 'string' && /^\s*\d{1,12}(\.\d{1,6})?\s*$/.test(v)
+      const n = typeof v === 'number' ? v : decimal ? Number(v) : NaN
       if (!Number.isFinite(n) || n < 0 || n > MAX_FEN) return refuse('价格区间不正确')
       // Yuan times 100 may carry float dust (0.1 * 100); whole fen is meant.
       return Math.round(n)
@@ -96,8 +104,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       merchantType: { type: 'string', pattern: '^[1-6]?$' },
     }),
     handler: ({ input: q, memberId }) => {
+      const keyWord = searchText(q.keyWord)
       const filter: GoodsFilter = {
-        keyWord: q.keyWord?.trim(),
+        keyWord: keyWord ?? '',
         sort: (q.sort ?? 0) as SortCode,
         pageNum: q.pageNum ?? 1,
         pageSize: q.pageSize ?? DEFAULT_PAGE_SIZE,
@@ -118,6 +127,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       filter.priceFrom = range.from
       filter.priceTo = range.to
       if (q.merchantType) filter.merchantType = Number(q.merchantType)
+      // Only control characters were sent: no title holds them (the filters are still checked).
+      if (keyWord === null) return []
       const { sql, values } = goodsQuery(filter)
       const key = `${sql}\u0000${JSON.stringify(values)}`
       let rows = pages.get(key)
