@@ -96,6 +96,27 @@ describe('goodsList filters and sorts', () => {
       { keyWord: '包', prefectureId: '2', sort: '6' },
       (r) => r.goods_name.includes('包') && r.prefecture_id === 2,
     ],
+    // The keyword search checks the filters itself: each of them beside a keyword.
+    [
+      'keyword, sub-category, coupon and cash-back rate descending',
+      { keyWord: 't恤', optId: '101', withCoupon: 'true', sort: '2' },
+      (r) => r.goods_name.toLowerCase().includes('t恤') && r.opt_id === 101 && r.has_coupon === 1,
+    ],
+    [
+      'keyword, top-level category, range, shop type and rate ascending',
+      { keyWord: '裙', optId: '1', rangeList: range(500, 30000), merchantType: '1', sort: '1' },
+      (r) =>
+        r.goods_name.includes('裙') &&
+        r.opt_parent_id === 1 &&
+        r.goods_price >= 500 &&
+        r.goods_price <= 30000 &&
+        r.merchant_type === 1,
+    ],
+    [
+      'keyword in clearance, price ascending',
+      { keyWord: 'a', optId: '-11', sort: '3' },
+      (r) => r.goods_name.toLowerCase().includes('a') && r.clearance === 1,
+    ],
     [
       'the home feed label',
       { prefectureId: '2', withCoupon: 'true', sort: '0' },

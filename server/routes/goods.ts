@@ -10,6 +10,7 @@ import {
   type GoodsFilter,
   type SortCode,
 } from '../lib/goodsQuery.ts'
+import { KeywordIndex } from '../lib/keywordIndex.ts'
 import { Lru } from '../lib/lru.ts'
 import { endpoint } from '../lib/route.ts'
 import {
@@ -90,6 +91,23 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return n
   }
 
+  const listPage = (filter: GoodsFilter): GoodsRow[] => {
+    const { sql, values } = goodsQuery(filter)
+    return store.stmt(sql).all(...values) as GoodsRow[]
+  }
+  const keywords = new KeywordIndex(store.db)
+  const keywordPage = (filter: GoodsFilter & { keyWord: string }): GoodsRow[] => {
+    const ids = keywords.page(filter)
+    if (ids.length === 0) return []
+    const found = store
+      .stmt(
+        `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(ids)) as GoodsRow[]
+    const byId = new Map(found.map((r) => [r.id, r]))
+    return ids.map((id) => byId.get(id)).filter((r): r is GoodsRow => r !== undefined)
+  }
+
   endpoint<'goodsList', ListInput>(app, 'goodsList', {
     schema: input({
       pageNum,
@@ -129,11 +147,12 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       if (q.merchantType) filter.merchantType = Number(q.merchantType)
       // Only control characters were sent: no title holds them (the filters are still checked).
       if (keyWord === null) return []
-      const { sql, values } = goodsQuery(filter)
-      const key = `${sql}\u0000${JSON.stringify(values)}`
+      const key = JSON.stringify(filter)
       let rows = pages.get(key)
       if (!rows) {
-        rows = store.stmt(sql).all(...values) as GoodsRow[]
+        rows = filter.keyWord
+          ? keywordPage({ ...filter, keyWord: filter.keyWord })
+          : listPage(filter)
         pages.set(key, rows)
       }
       // The viewer's own part (collect, cash back) is never cached.
