@@ -1,6 +1,6 @@
 // Keyword search in memory. The catalogue does not change while the service runs, so its
 // titles, sort keys and filter columns are read once; a search walks the goods that hold the
-// keyword's rarest character in the order of the asked sort, checks the title and the
+// keyword's rarest character (or pair of characters) in the order of the asked sort, checks the title and the
 // filters, and stops as soon as the page is full. No match set is built or sorted per query:
 // a one-character keyword that 30,000 titles hold costs about as much as a rare one.
 import type { Database } from 'better-sqlite3'
@@ -33,10 +33,22 @@ const COMPARE: Record<SortCode, (a: Column, b: Column) => number> = {
 /** Titles and keywords are matched without regard to letter case, as the list always did. */
 export const foldCase = (text: string): string => text.toLowerCase()
 
+/** The characters of a text and its pairs of neighbouring characters. */
+function pieces(text: string): string[] {
+  const chars = [...text]
+  const out = chars.slice()
+  for (let i = 1; i < chars.length; i++) out.push(chars[i - 1] + chars[i])
+  return out
+}
+
 interface SortIndex {
   /** Goods (positions in `goods`) in the order of the sort. */
   order: Int32Array
-  /** For each character, the ranks (in `order`) of the goods whose title holds it, rising. */
+  /**
+   * For each character and each pair of neighbouring characters, the ranks (in `order`) of
+   * the goods whose title holds it, rising. Pairs keep long keywords from walking the list of
+   * a common character to find a handful of titles.
+   */
   postings: Map<string, Int32Array>
 }
 
@@ -64,7 +76,7 @@ export class KeywordIndex {
     positions.sort((a, b) => COMPARE[sort](this.goods[a], this.goods[b]))
     const lists = new Map<string, number[]>()
     positions.forEach((p, rank) => {
-      for (const c of new Set(this.goods[p].title)) {
+      for (const c of new Set(pieces(this.goods[p].title))) {
         let list = lists.get(c)
         if (!list) lists.set(c, (list = []))
         list.push(rank)
@@ -97,9 +109,9 @@ export class KeywordIndex {
     const chars = [...keyword]
     if (chars.length === 0) return []
     const { order, postings } = this.sortIndex(f.sort)
-    // The rarest character leaves the fewest titles to look at.
+    // The rarest character or pair leaves the fewest titles to look at.
     let list: Int32Array | undefined
-    for (const c of new Set(chars)) {
+    for (const c of new Set(pieces(keyword))) {
       const l = postings.get(c)
       if (!l) return []
       if (!list || l.length < list.length) list = l
