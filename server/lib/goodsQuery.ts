@@ -45,35 +45,14 @@ export function searchText(raw: string | undefined): string | null {
   return text
 }
 
-/** Trigram search needs three characters; shorter keywords use the per-character index. */
-export const TRIGRAM_MIN = 3
-
-const escapeLike = (s: string): string => s.replace(/[\\%_]/g, (c) => `\\${c}`)
-const ftsPhrase = (s: string): string => `"${s.replace(/"/g, '""')}"`
-const TOKEN_CHAR = /^[\p{L}\p{N}\p{Co}]$/u
-
-/** A title as the per-character index holds it: one token per character. */
-export const charTokens = (title: string): string =>
-  [...title].map((c) => (TOKEN_CHAR.test(c) ? c : 'zz')).join(' ')
-
-/** SQL and bound values for one page of goods. Values are always bound. */
+/**
+ * SQL and bound values for one page of goods without a keyword (keyword pages come from the
+ * keyword index). Values are always bound.
+ */
 export function goodsQuery(f: GoodsFilter): { sql: string; values: (string | number)[] } {
+  if (f.keyWord) throw new Error('keyword pages come from the keyword index')
   const where: string[] = []
   const values: (string | number)[] = []
-  const kw = f.keyWord ?? ''
-  if (kw !== '') {
-    if ([...kw].length >= TRIGRAM_MIN) {
-      where.push('g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?)')
-      values.push(ftsPhrase(kw))
-    } else if ([...kw].every((c) => TOKEN_CHAR.test(c))) {
-      where.push('g.id IN (SELECT rowid FROM goods_chars WHERE goods_chars MATCH ?)')
-      values.push(`"${[...kw].join(' ')}"`)
-    } else {
-      // Short keywords with punctuation or spaces: rare, served by a scan.
-      where.push("g.goods_name LIKE ? ESCAPE '\\'")
-      values.push(`%${escapeLike(kw)}%`)
-    }
-  }
   if (f.opt === 'clearance') where.push('g.clearance = 1')
   else if (f.opt) {
     where.push(f.opt.level === 1 ? 'g.opt_parent_id = ?' : 'g.opt_id = ?')

@@ -159,8 +159,8 @@ describe('goodsList filters and sorts', () => {
 describe('keyword search', () => {
   const titles = () => rows.map((r) => ({ id: r.goods_id, name: r.goods_name.toLowerCase() }))
 
-  // One and two characters go to the per-character index (a scan when they hold punctuation),
-  // three and more to the trigram index.
+  // One character walks its own list; longer keywords walk the list of their rarest
+  // character or pair and check the titles; punctuation and SQL are plain text.
   test.each([
     '裙',
     '包',
