@@ -45,46 +45,65 @@ interface SortIndex {
   /** Goods (positions in `goods`) in the order of the sort. */
   order: Int32Array
   /**
-   * For each character and each pair of neighbouring characters, the ranks (in `order`) of
-   * the goods whose title holds it, rising. Pairs keep long keywords from walking the list of
-   * a common character to find a handful of titles.
+   * For each piece (a character, or a pair of neighbouring characters), the ranks (in
+   * `order`) of the goods whose title holds it, rising; all pieces' lists in one array, each
+   * at `start[piece]`. Pairs keep long keywords from walking the list of a common character
+   * to find a handful of titles.
    */
-  postings: Map<string, Int32Array>
+  ranks: Int32Array
+  start: Int32Array
 }
 
 export class KeywordIndex {
   private readonly goods: Column[]
+  /** Piece text to its number; per title, the numbers of the pieces it holds (once each). */
+  private readonly pieceIds = new Map<string, number>()
+  private readonly titlePieces: Int32Array[]
+  /** Per piece, the number of titles holding it. */
+  private readonly counts: Int32Array
   private readonly sorts = new Map<SortCode, SortIndex>()
 
   constructor(db: Database) {
-    this.goods = (
-      db
-        .prepare(
-          `SELECT id, goods_name AS title, popularity, promotion_rate, goods_price, sold_quantity,
-             opt_id, opt_parent_id, prefecture_id, has_coupon, merchant_type, clearance
-           FROM goods`,
-        )
-        .all() as Column[]
-    ).map((g) => ({ ...g, title: foldCase(g.title) }))
+    this.goods = db
+      .prepare(
+        `SELECT id, goods_name AS title, popularity, promotion_rate, goods_price, sold_quantity,
+           opt_id, opt_parent_id, prefecture_id, has_coupon, merchant_type, clearance
+         FROM goods`,
+      )
+      .all() as Column[]
+    const counts: number[] = []
+    this.titlePieces = this.goods.map((g) => {
+      g.title = foldCase(g.title)
+      const ids = new Set<number>()
+      for (const piece of pieces(g.title)) {
+        let id = this.pieceIds.get(piece)
+        if (id === undefined) {
+          id = counts.length
+          this.pieceIds.set(piece, id)
+          counts.push(0)
+        }
+        ids.add(id)
+      }
+      for (const id of ids) counts[id]++
+      return Int32Array.from(ids)
+    })
+    this.counts = Int32Array.from(counts)
   }
 
-  /** Built on the first search with that sort; each costs a pass over the titles. */
+  /** Built on the first search with that sort: one sort and one pass over the pieces. */
   private sortIndex(sort: SortCode): SortIndex {
     let index = this.sorts.get(sort)
     if (index) return index
     const positions = this.goods.map((_, i) => i)
     positions.sort((a, b) => COMPARE[sort](this.goods[a], this.goods[b]))
-    const lists = new Map<string, number[]>()
+    const start = new Int32Array(this.counts.length + 1)
+    for (let q = 0; q < this.counts.length; q++) start[q + 1] = start[q] + this.counts[q]
+    const fill = start.slice(0, -1)
+    const ranks = new Int32Array(start[this.counts.length])
     positions.forEach((p, rank) => {
-      for (const c of new Set(pieces(this.goods[p].title))) {
-        let list = lists.get(c)
-        if (!list) lists.set(c, (list = []))
-        list.push(rank)
-      }
+      for (const q of this.titlePieces[p]) ranks[fill[q]++] = rank
     })
-    const postings = new Map<string, Int32Array>()
-    for (const [c, list] of lists) postings.set(c, Int32Array.from(list))
-    index = { order: Int32Array.from(positions), postings }
+    index = { order: Int32Array.from(positions), ranks, start }
     this.sorts.set(sort, index)
     return index
   }
@@ -108,19 +127,19 @@ export class KeywordIndex {
     const keyword = foldCase(f.keyWord)
     const chars = [...keyword]
     if (chars.length === 0) return []
-    const { order, postings } = this.sortIndex(f.sort)
-    // The rarest character or pair leaves the fewest titles to look at.
-    let list: Int32Array | undefined
-    for (const c of new Set(pieces(keyword))) {
-      const l = postings.get(c)
-      if (!l) return []
-      if (!list || l.length < list.length) list = l
+    // The rarest piece leaves the fewest titles to look at; a piece no title holds, none.
+    let rarest = -1
+    for (const piece of new Set(pieces(keyword))) {
+      const q = this.pieceIds.get(piece)
+      if (q === undefined) return []
+      if (rarest < 0 || this.counts[q] < this.counts[rarest]) rarest = q
     }
+    const { order, ranks, start } = this.sortIndex(f.sort)
     const whole = chars.length === 1
     let skip = (f.pageNum - 1) * f.pageSize
     const ids: number[] = []
-    for (let i = 0; i < list!.length && ids.length < f.pageSize; i++) {
-      const g = this.goods[order[list![i]]]
+    for (let i = start[rarest]; i < start[rarest + 1] && ids.length < f.pageSize; i++) {
+      const g = this.goods[order[ranks[i]]]
       if (!whole && !g.title.includes(keyword)) continue
       if (!this.passes(g, f)) continue
       if (skip > 0) skip--
