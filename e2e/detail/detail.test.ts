@@ -47,6 +47,5 @@ describe('goods detail', () => {
         .poll(() => page.locator('.detail-gallery__counter').textContent())
         .toBe(`1/${gallery.length}`)
     }
-    await c.page.screenshot({ path: '/tmp/detail-shot.png' })
   })
 })
