@@ -1,16 +1,16 @@
 // The detail's buy action: the member's coupon link from the service, handed to the shopping
 // platform, and the cash-back notice on the next return to the app.
 import type { CouponReply } from '../../../api/index.ts'
+import { onMounted, onUnmounted } from 'vue'
 import {
   closeConfirm,
-  isOwnConfirm,
+  onConfirmClick,
   openConfirm,
   type ConfirmButtonSpec,
 } from '../../components/confirm/confirm.ts'
 import { goodsCoupon } from '../../service/index.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
-import { useAppEvent } from '../../shell/useAppEvent.ts'
 
 /** Set to 1 once the member chose "不再提示". */
 export const NOTICE_PREF = 'goToPddView4'
@@ -92,12 +92,16 @@ export function usePurchase(options: PurchaseOptions) {
     await goToPddConfirm(reply)
   }
 
-  useAppEvent(Ravo.EVENTS.CONFIRM_CLICK, (payload) => {
-    if (!noticeOpen || !isOwnConfirm(payload, NOTICE_FROM)) return
-    noticeOpen = false
-    closeConfirm()
-    if (Number(payload.id) === NOTICE_DECLINE) Ravo.setPrefs(NOTICE_PREF, 1)
+  let stopListening: (() => void) | null = null
+  onMounted(() => {
+    stopListening = onConfirmClick(NOTICE_FROM, (tap) => {
+      if (!noticeOpen) return
+      noticeOpen = false
+      closeConfirm()
+      if (tap.id === NOTICE_DECLINE) Ravo.setPrefs(NOTICE_PREF, 1)
+    })
   })
+  onUnmounted(() => stopListening?.())
 
   return { goToPdd, goToPddConfirm }
 }

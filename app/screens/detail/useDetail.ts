@@ -13,6 +13,7 @@ import {
   reportFailure,
   visitTrack,
 } from '../../service/index.ts'
+import { APP_EVENT } from '../../shell/appEvents.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
 import {
@@ -185,7 +186,7 @@ export function useDetail() {
       return
     }
     goods.value = { ...goods.value, collect: !collected }
-    Ravo.sendEvent(Ravo.EVENTS.COLLECTION_CHANGE, {
+    Ravo.sendEvent(APP_EVENT.COLLECTION_CHANGE, {
       type: collected ? 'cancel' : 'add',
       goodsId: id,
     })
@@ -208,7 +209,7 @@ export function useDetail() {
   }
 
   void checkNewMember()
-  useAppEvent('LOGIN-SUCCESS', () => void checkNewMember())
+  useAppEvent(APP_EVENT.LOGIN_SUCCESS, () => void checkNewMember())
   onMounted(() => void open())
 
   return {
