@@ -2,6 +2,7 @@
 // pictures, the prices of the service's record, the header and the collect toggle.
 import { afterEach, describe, expect, test } from 'vitest'
 import type { Goods } from '../../api/records.ts'
+import { feed, memberToken, signIn } from '../home/homeSession.ts'
 import type { ContainerSession } from '../support/index.ts'
 import { detail, openApp, openFromFeed, recordRequests, service } from './detailSession.ts'
 
@@ -47,5 +48,26 @@ describe('goods detail', () => {
         .poll(() => page.locator('.detail-gallery__counter').textContent())
         .toBe(`1/${gallery.length}`)
     }
+  })
+})
+
+describe('collect from the detail', () => {
+  test('signed in, the header picture collects; the feed row behind follows, and un-collects', async () => {
+    c = await openApp()
+    await signIn(c, await memberToken(c))
+    const goodsId = await openFromFeed(c)
+    const toggle = detail(c).locator('.page-detail__collect')
+    await expect.poll(() => toggle.getAttribute('aria-label')).toBe('收藏')
+
+    await toggle.click()
+    await expect.poll(() => toggle.getAttribute('aria-label')).toBe('取消收藏')
+    const event = await c.waitForEvent('collection_change')
+    expect(event.payload).toEqual({ type: 'add', goodsId })
+    const star = feed(c).locator(`.index-item[data-goods-id="${goodsId}"] .index-item__star`)
+    await expect.poll(() => star.getAttribute('class')).toContain('index-item__star--on')
+
+    await toggle.click()
+    await expect.poll(() => toggle.getAttribute('aria-label')).toBe('收藏')
+    await expect.poll(() => star.getAttribute('class')).not.toContain('index-item__star--on')
   })
 })
