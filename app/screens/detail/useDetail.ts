@@ -1,6 +1,6 @@
 // The goods detail's state, its opening sequence and its controls, wired to the rules of
 // detail.ts and handoff.ts; the screen component only draws what this returns.
-import { computed, onMounted, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { Goods } from '../../../api/index.ts'
 import {
   catchImgs,
@@ -210,7 +210,8 @@ export function useDetail() {
 
   void checkNewMember()
   useAppEvent(APP_EVENT.LOGIN_SUCCESS, () => void checkNewMember())
-  onMounted(() => void open())
+  // Started with the screen, not after its first drawing: the price waits on this chain.
+  void open()
 
   return {
     goodsId,
