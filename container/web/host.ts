@@ -68,8 +68,6 @@ export class Host implements PagesHost {
       ...(store.get<ContainerSettings>('settings') ?? {}),
       ...overrides,
     }
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const host = this
     const changed = (): void => this.changed()
     const windowsLayer = document.createElement('div')
     windowsLayer.className = 'cv-windows'
@@ -83,38 +81,8 @@ export class Host implements PagesHost {
     this.events = new EventHub(changed)
     this.requests = new RequestLog(changed)
     this.services = new Services(this)
-    const services = this.services
-    this.push = new PushService({
-      store,
-      config,
-      get settings() {
-        return host.settings
-      },
-      get foreground() {
-        return host.foreground
-      },
-      get installId() {
-        return services.installId
-      },
-      toForeground: () => this.toForeground(),
-      setBadge: (count) => services.setBadge(count),
-      changed,
-    })
-    this.moduleRecords = new Modules({
-      push: this.push,
-      get settings() {
-        return host.settings
-      },
-      get clipboard() {
-        return services.clipboard
-      },
-      set clipboard(value) {
-        services.clipboard = value
-      },
-      pictureOf: (path) => services.pictureOf(path),
-      nextId: () => services.nextId(),
-      changed,
-    })
+    this.push = new PushService(this)
+    this.moduleRecords = new Modules(this)
     this.modules = this.moduleRecords.module
     this.pages = new Pages(this)
     const views = new Views(windowsLayer, { changed, address: (page) => this.pages.address(page) })
@@ -167,6 +135,14 @@ export class Host implements PagesHost {
     this.statusBarEl.style.background = this.statusBar.background || 'transparent'
     const badge = this.services.badge ? ` · badge ${this.services.badge}` : ''
     this.statusBarEl.textContent = `${time}${badge}`
+  }
+
+  get installId(): string {
+    return this.services.installId
+  }
+
+  setBadge(count: unknown): void {
+    this.services.setBadge(count)
   }
 
   setStatusBar(style: 'dark' | 'light', background: string): void {

@@ -12,6 +12,7 @@ import type {
 import type { AnalyticsRecord, ContainerSettings, ShareRecord } from './driver-types.ts'
 import type { PageDoc } from './page-doc.ts'
 import type { PushService } from './push.ts'
+import type { Services } from './services.ts'
 
 /** A module for a page, or null when the device has none of that name (or it is switched off). */
 export type ModuleFactory = <N extends ModuleName>(doc: PageDoc, name: N) => ModuleMap[N] | null
@@ -20,11 +21,8 @@ export type ModuleFactory = <N extends ModuleName>(doc: PageDoc, name: N) => Mod
 export interface ModulesHost {
   readonly settings: ContainerSettings
   readonly push: Pick<PushService, 'module'>
-  clipboard: { type: string; value: string }
-  /** The picture a file address of the device holds, for the share record. */
-  pictureOf(path: string): string
-  /** Ids of the device's records share one count. */
-  nextId(): number
+  /** The clipboard; the picture a file address holds (for share records); record ids. */
+  readonly services: Pick<Services, 'clipboard' | 'pictureOf' | 'nextId'>
   changed(): void
 }
 
@@ -49,10 +47,10 @@ export class Modules {
 
   private clipboardModule(doc: PageDoc): ClipboardModule {
     return {
-      get: () => doc.settle(Promise.resolve({ ...this.host.clipboard })),
+      get: () => doc.settle(Promise.resolve({ ...this.host.services.clipboard })),
       set: (text) => {
         const ok = this.host.settings.clipboardWritable
-        if (ok) this.host.clipboard = { type: 'string', value: String(text ?? '') }
+        if (ok) this.host.services.clipboard = { type: 'string', value: String(text ?? '') }
         this.host.changed()
         return doc.settle(Promise.resolve(ok))
       },
@@ -84,13 +82,13 @@ export class Modules {
     const installed = this.host.settings.installedApps[module]
     const outcome = installed ? this.host.settings.shareOutcome[module] : 'failure'
     this.shares.push({
-      id: this.host.nextId(),
+      id: this.host.services.nextId(),
       module,
       target,
       title,
       description,
       imagePath,
-      picture: this.host.pictureOf(imagePath),
+      picture: this.host.services.pictureOf(imagePath),
       outcome,
       at: Date.now(),
     })
