@@ -1,6 +1,7 @@
 // The sign-in form: the code request with its countdown, and the sign-in itself.
 import { onUnmounted, ref, type Ref } from 'vue'
 import { memberCheckSMS, memberSendSms, reportFailure } from '../../service/index.ts'
+import { APP_EVENT } from '../../shell/appEvents.ts'
 import { appConfig } from '../../shell/config.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
@@ -84,7 +85,7 @@ export function useLogin(): LoginForm {
     Ravo.actLogin(token)
     Ravo.setStorage(PHONE_STORAGE_KEY, phone)
     if (reply.data.isNew) {
-      Ravo.sendEvent('OPEN-WIN', { winName: 'page_guide', timeout: GUIDE_DELAY_MS })
+      Ravo.sendEvent(APP_EVENT.OPEN_WIN, { winName: 'page_guide', timeout: GUIDE_DELAY_MS })
     }
     Ravo.closeWin()
   }

@@ -3,6 +3,7 @@
 import { onMounted, ref, type Ref } from 'vue'
 import type { IncomeSummary, MemberBrief } from '../../../api/records.ts'
 import { messageList, myIncome, mySimpleInfo, reportFailure } from '../../service/index.ts'
+import { APP_EVENT } from '../../shell/appEvents.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
 
@@ -44,7 +45,7 @@ export function useMemberPage(): MemberPage {
     // A reply without a profile changes nothing and tells nobody.
     if (!reply.data) return
     member.value = reply.data
-    Ravo.sendEvent(Ravo.EVENTS.USERINFO_UPDATE, { ...reply.data })
+    Ravo.sendEvent(APP_EVENT.USERINFO_UPDATE, { ...reply.data })
   })
   const loadIncome = latest(myIncome, (reply) => {
     if (reply.data) income.value = reply.data
@@ -63,7 +64,7 @@ export function useMemberPage(): MemberPage {
     loadUnread()
   }
 
-  useAppEvent(Ravo.EVENTS.INDEXFRAME_CHANGE, (payload) => {
+  useAppEvent(APP_EVENT.INDEXFRAME_CHANGE, (payload) => {
     if (payload.name === MEMBER_TAB) {
       Ravo.showFrame(MEMBER_FRAME)
       refresh()
@@ -71,8 +72,8 @@ export function useMemberPage(): MemberPage {
       Ravo.hideFrame(MEMBER_FRAME)
     }
   })
-  useAppEvent('my-refresh', refresh)
-  useAppEvent('LOGIN-SUCCESS', refresh)
+  useAppEvent(APP_EVENT.MY_REFRESH, refresh)
+  useAppEvent(APP_EVENT.LOGIN_SUCCESS, refresh)
 
   onMounted(() => {
     // Outside a container this runs the refresh at once; inside, the header starts it.
