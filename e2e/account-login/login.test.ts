@@ -79,6 +79,8 @@ test('a first sign-in from the member tab stores the token, opens page_guide ~50
   expect(signedIn!.seq).toBeLessThan(opened.seq)
   expect(storedToken(state)).toMatch(/^Bearer [^ ]+$/)
   expect(JSON.parse(state.storage.phone)).toBe(NEW_MEMBER)
+  const checked = state.requests.find((r) => r.url.includes('member/checkSmsCode'))!
+  expect(new URL(checked.url).searchParams.get('source')).toBe('10005')
   // The page that signed in sent the token the service issued; the main window bound the cid.
   await c.waitFor(
     (s) => s.requests.find((r) => r.url.endsWith('member/bindCid') && r.outcome === 'ok'),
@@ -288,7 +290,9 @@ test('sign-out from the settings unbinds the cid, clears storage, keeps the guid
   expect(unbind).toMatchObject({ method: 'POST', body: 'cid=', outcome: 'ok' })
   const logout = state.events.find((e) => e.seq > lastSeq(before) && e.name === 'LOGOUT')
   expect(logout!.at).toBeGreaterThanOrEqual(unbind!.startedAt)
-  expect(state.storage).toEqual({})
+  // Everything went; the main window, shown again, records its name anew.
+  expect(state.storage).toEqual({ winName: '"root"' })
+  expect(before.storage).toMatchObject({ token: expect.any(String), history: expect.any(String) })
   expect(state.preferences).toMatchObject({ guide_home227: '1', guide_new227: '1' })
 })
 
