@@ -3,8 +3,13 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { importX, createNodeResolver } from 'eslint-plugin-import-x'
 
 // Folder boundaries: an entry forbids importing the named folders from the files it covers.
+// The parser eslint-plugin-vue lints .vue files with, for reading their imports too.
+const vueParser = pluginVue.configs['flat/base'].find((c) => c.languageOptions?.parser)
+  .languageOptions.parser
+
 const boundary = (files, forbidden, message) => ({
   files,
   rules: {
@@ -16,6 +21,60 @@ const boundary = (files, forbidden, message) => ({
     ],
   },
 })
+
+// Where the app may not reach past its own layers.
+const appForbidden = [
+  '**/server/**',
+  '**/container/web/**',
+  '**/container/server/**',
+  '**/e2e/**',
+  '**/bench/**',
+]
+const appBoundaryMessage =
+  'The app reaches the container only through the bridge contract and the service only over HTTP.'
+
+// Screen groups meet only through app events, storage and the service, as the pages do.
+const screenGroups = ['main', 'catalogue', 'search', 'detail', 'account']
+const screenGroupBoundary = (group) => ({
+  files: [`app/screens/${group}/**/*.{ts,vue}`],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...appForbidden.map((pattern) => ({
+            group: [pattern],
+            message: appBoundaryMessage,
+            allowTypeImports: false,
+          })),
+          ...screenGroups
+            .filter((other) => other !== group)
+            .map((other) => ({
+              group: [`../${other}/**`, `**/screens/${other}/**`],
+              message:
+                'A screen group imports no other screen group: what two share goes to components/ or shell/.',
+              allowTypeImports: false,
+            })),
+        ],
+      },
+    ],
+  },
+})
+
+const focusedTests = {
+  selector: 'MemberExpression[object.name=/^(describe|test|it)$/][property.name=/^(only|skip)$/]',
+  message: 'Focused or skipped tests do not land.',
+}
+const eventCalls =
+  'CallExpression:matches([callee.property.name=/^(sendEvent|listenEvent|removeEventListeners)$/], [callee.name=/^(useAppEvent|listenAppEvent)$/])'
+const bareEventName = {
+  selector: `${eventCalls} > :matches(Literal, TemplateLiteral):first-child`,
+  message: 'Name app events through APP_EVENT (app/shell/appEvents.ts).',
+}
+const bareListen = {
+  selector: 'CallExpression[callee.object.name="Ravo"][callee.property.name="listenEvent"]',
+  message: 'Listen through useAppEvent, or listenAppEvent outside a component.',
+}
 
 export default tseslint.config(
   {
@@ -35,14 +94,7 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'vue/multi-word-component-names': 'off',
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            'MemberExpression[object.name=/^(describe|test|it)$/][property.name=/^(only|skip)$/]',
-          message: 'Focused or skipped tests do not land.',
-        },
-      ],
+      'no-restricted-syntax': ['error', focusedTests],
     },
   },
   {
@@ -61,11 +113,37 @@ export default tseslint.config(
     ],
     languageOptions: { globals: { ...globals.node } },
   },
-  boundary(
-    ['app/**/*.{ts,vue}'],
-    ['**/server/**', '**/container/web/**', '**/container/server/**', '**/e2e/**', '**/bench/**'],
-    'The app reaches the container only through the bridge contract and the service only over HTTP.',
-  ),
+  boundary(['app/**/*.{ts,vue}'], appForbidden, appBoundaryMessage),
+  ...screenGroups.map(screenGroupBoundary),
+  {
+    // App events: names from APP_EVENT, listeners through useAppEvent or listenAppEvent.
+    files: ['app/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'app/shell/**'],
+    rules: { 'no-restricted-syntax': ['error', focusedTests, bareEventName, bareListen] },
+  },
+  {
+    // The shell itself wraps listenEvent.
+    files: ['app/shell/**/*.ts'],
+    ignores: ['**/*.test.ts', 'app/shell/testing/**'],
+    rules: { 'no-restricted-syntax': ['error', focusedTests, bareEventName] },
+  },
+  {
+    files: ['app/**/*.{ts,vue}'],
+    ignores: ['app/service/**', '**/*.test.ts', 'app/shell/testing/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Only app/service/ sends HTTP.' },
+        { name: 'XMLHttpRequest', message: 'Only app/service/ sends HTTP.' },
+        { name: 'EventSource', message: 'Only app/service/ sends HTTP.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: 'Only app/service/ sends HTTP.' },
+        { object: 'navigator', property: 'sendBeacon', message: 'Only app/service/ sends HTTP.' },
+      ],
+    },
+  },
   boundary(
     ['app/shell/**/*.{ts,vue}'],
     ['**/service/**', '**/components/**', '**/screens/**'],
@@ -92,5 +170,19 @@ export default tseslint.config(
     'The service knows only the contract in api/.',
   ),
   boundary(['api/**/*.ts'], ['**/app/**', '**/container/**', '**/server/**'], 'api/ stands alone.'),
+  // The web container's modules form no circle, type-only imports included: each layer
+  // (device model, views, pages, services) knows only the ones below it.
+  {
+    files: ['container/web/**/*.{ts,vue}', 'container/bridge.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.vue'] })],
+      'import-x/extensions': ['.ts', '.js', '.vue'],
+      'import-x/parsers-next': [{ parser: vueParser, extensions: ['.vue'] }],
+    },
+    // What a .vue file's script is read with, whichever file's imports lead to it.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
   prettier,
 )
