@@ -21,6 +21,7 @@ import moneyRoutes from './routes/money.ts'
 import pictureRoutes from './routes/pictures.ts'
 import platformRoutes from './routes/platform.ts'
 import sandboxRoutes from './routes/sandbox.ts'
+import sandboxClockRoutes from './routes/sandboxClock.ts'
 import sandboxDetailRoutes from './routes/sandboxDetail.ts'
 import uploadRoutes from './routes/upload.ts'
 
@@ -82,7 +83,10 @@ function loggerOptions(
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options.settings)
-  const clock = options.clock ?? Date.now
+  const baseClock = options.clock ?? Date.now
+  // In the sandbox the clock can be moved on (a resend interval waited out in no time).
+  const sandboxClock = { offsetMs: 0 }
+  const clock = settings.sandbox ? () => baseClock() + sandboxClock.offsetMs : baseClock
   const app = Fastify({
     ...loggerOptions(options),
     bodyLimit: 64 * 1024,
@@ -162,5 +166,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(uploadRoutes)
   if (settings.sandbox) await app.register(sandboxRoutes)
   if (settings.sandbox) await app.register(sandboxDetailRoutes)
+  if (settings.sandbox) await app.register(sandboxClockRoutes, { clock: sandboxClock })
   return app
 }

@@ -316,7 +316,6 @@ test('with the service unreachable, sign-out clears nothing', async () => {
   expect(state.windows.map((w) => w.name)).toEqual(['root', outer])
 })
 
-// Last in the file, so that the other journeys use up most of the resend interval.
 test('a second sign-in of the same number opens no page_guide', async () => {
   c = await openContainer()
   await restartToHome(c)
@@ -327,8 +326,13 @@ test('a second sign-in of the same number opens no page_guide', async () => {
     ;[first] = await c.driver.smsInbox(NEW_MEMBER)
   }
   const firstCodeSentAt = first.sentAt
-  const wait = firstCodeSentAt + RESEND_INTERVAL_MS + 500 - Date.now()
-  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+  // The service's own clock is moved past the resend interval instead of waiting it out.
+  const moved = await fetch(`${c.urls.serviceUrl}sandbox/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: `advanceMs=${RESEND_INTERVAL_MS + 1000}`,
+  })
+  expect(((await moved.json()) as { status: number }).status).toBe(0)
 
   const before = lastSeq(await c.driver.state())
   const sentAt = await signInOnScreen(c, NEW_MEMBER)
