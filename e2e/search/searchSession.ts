@@ -41,9 +41,14 @@ export async function scrollToBottom(
   frameName: string,
 ): Promise<void> {
   const frame = await c.frame(windowName, frameName)
-  await frame.evaluate(() =>
-    window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' }),
-  )
+  // A finger leaves the bottom before reaching it again: the container reports arrivals only.
+  await frame.evaluate(async () => {
+    const frameDone = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    window.scrollTo({ top: Math.max(1, window.scrollY - 200), behavior: 'instant' })
+    await frameDone()
+    window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' })
+    await frameDone()
+  })
 }
 
 /** A picture of the device screen, for docs/. */
