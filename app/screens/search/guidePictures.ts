@@ -31,7 +31,10 @@ const centred = (
 ): string =>
   text(x, y, size, colour, content, `text-anchor="middle"${bold ? ' font-weight="bold"' : ''}`)
 
-// ---- the screens behind the guides (750 x 1334, stretched to the screen)
+// ---- the screens behind the guides (750 x 1334, stretched to the screen), drawn dimmed so
+// the explanations stand out and the real screen under the overlay does not show through
+
+const DIM = '<rect width="750" height="1334" fill="#000" opacity="0.58"/>'
 
 function goodsRows(top: number, count: number, shop: boolean): string {
   let rows = ''
@@ -76,7 +79,8 @@ export const homeScreen = picture(
     `<rect x="0" y="1236" width="750" height="98" fill="#fafafa"/>` +
     ['首页', '新手教程', '分类', '我的']
       .map((label, i) => centred(94 + i * 187, 1300, 22, i === 0 ? RED : '#888', label))
-      .join(''),
+      .join('') +
+    DIM,
   true,
 )
 
@@ -95,7 +99,8 @@ export const searchScreen = picture(
     `<rect x="24" y="268" width="36" height="30" rx="4" fill="${RED}"/>` +
     text(76, 294, 24, '#333', '仅显示优惠券商品') +
     `<rect x="640" y="262" width="80" height="44" rx="22" fill="#ddd"/>` +
-    goodsRows(320, 3, true),
+    goodsRows(320, 3, true) +
+    DIM,
   true,
 )
 
@@ -116,7 +121,8 @@ export const detailScreen = picture(
     `<rect x="300" y="1240" width="200" height="80" rx="40" fill="#ffb300"/>` +
     centred(400, 1292, 28, '#fff', '分享赚') +
     `<rect x="520" y="1240" width="210" height="80" rx="40" fill="${RED}"/>` +
-    centred(625, 1292, 28, '#fff', '领券购买'),
+    centred(625, 1292, 28, '#fff', '领券购买') +
+    DIM,
   true,
 )
 
