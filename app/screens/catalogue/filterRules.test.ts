@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { confirmMessage, isChipChosen, readPrice, tapChip } from './popSide.ts'
+import { confirmMessage, isChipChosen, readPrice, tapChip } from './filterRules.ts'
 
 describe('confirmMessage', () => {
   test.each([
