@@ -1,6 +1,6 @@
 // Prefectures and themes through the container: the home feed's grid and banners lead to them.
 import { afterEach, describe, expect, test } from 'vitest'
-import { feed, feedFrame, openHome } from '../home/homeSession.ts'
+import { feed, feedFrame, memberToken, openHome, signIn } from '../home/homeSession.ts'
 import type { ContainerSession } from '../support/index.ts'
 import { goodsQueries, requestCount, resultIds, scrollToBottom } from './searchSession.ts'
 
@@ -14,6 +14,22 @@ const themePages = async (since: number): Promise<string[]> =>
     .slice(since)
     .filter((r) => r.url.includes('/theme/list?'))
     .map((r) => new URL(r.url).searchParams.get('pageNum')!)
+
+async function openThemeBanner(): Promise<void> {
+  const home = await feedFrame(c)
+  // Turn the carousel to the theme banner and tap it as a finger would.
+  await home.evaluate(() => {
+    const el = document.querySelector('.home-banners__swiper') as HTMLElement & {
+      swiper: { slideToLoop(index: number, speed: number): void; autoplay?: { stop(): void } }
+    }
+    el.swiper.autoplay?.stop()
+    el.swiper.slideToLoop(4, 0)
+  })
+  await feed(c).locator('.swiper-slide-active .home-banners__img[alt="夏日清凉"]').click()
+  await c.waitForWindows(['root', 'page_theme'])
+  await c.waitForPage('page_theme')
+  await c.waitForIdle()
+}
 
 describe('prefectures', () => {
   test('the prefecture grid opens its window with the prefecture goods and no sort', async () => {
@@ -48,19 +64,7 @@ describe('prefectures', () => {
 describe('themes', () => {
   test('a banner to page_theme shows its 25 goods as 10, 20, 25 rows, then stops asking', async () => {
     c = await openHome()
-    const home = await feedFrame(c)
-    // Turn the carousel to the theme banner and tap it as a finger would.
-    await home.evaluate(() => {
-      const el = document.querySelector('.home-banners__swiper') as HTMLElement & {
-        swiper: { slideToLoop(index: number, speed: number): void; autoplay?: { stop(): void } }
-      }
-      el.swiper.autoplay?.stop()
-      el.swiper.slideToLoop(4, 0)
-    })
-    await feed(c).locator('.swiper-slide-active .home-banners__img[alt="夏日清凉"]').click()
-    await c.waitForWindows(['root', 'page_theme'])
-    await c.waitForPage('page_theme')
-    await c.waitForIdle()
+    await openThemeBanner()
     const theme = c.frameLocator('page_theme')
     const rows = theme.locator('.index-item')
     expect((await c.driver.state()).windows[1].params).toMatchObject({ themeId: 1 })
@@ -80,5 +84,15 @@ describe('themes', () => {
     await c.waitForIdle()
     expect(await themePages(before)).toEqual(['2', '3', '4'])
     expect(await theme.locator('.cv-null').count()).toBe(0)
+  })
+
+  test('a star tapped in the theme list follows the collection change', async () => {
+    c = await openHome()
+    await signIn(c, await memberToken(c))
+    await openThemeBanner()
+    const row = c.frameLocator('page_theme').locator('.index-item').first()
+    await row.waitFor()
+    await row.locator('.index-item__star').click()
+    await expect.poll(() => row.locator('.index-item__star--on').count()).toBe(1)
   })
 })

@@ -1,7 +1,7 @@
 // Search through the container: from the home search box through the history window to the
 // results, the sort tabs, the filter panel and the history kept in storage.
 import { afterEach, describe, expect, test } from 'vitest'
-import { header, openHome } from '../home/homeSession.ts'
+import { header, memberToken, openHome, signIn } from '../home/homeSession.ts'
 import type { ContainerSession } from '../support/index.ts'
 import {
   goodsQueries,
@@ -173,5 +173,26 @@ describe('search', () => {
     await expect
       .poll(() => bar.locator('.corvala-toast').allTextContents())
       .toContain('请输入搜索内容')
+  })
+
+  test('a star tapped in the results is kept by the service and shown without a reload', async () => {
+    c = await openHome()
+    await signIn(c, await memberToken(c))
+    await openHistoryWindow()
+    await searchFor('口红')
+    const list = results(c, 'can_search')
+    const row = list.locator('.index-item').first()
+    const id = await row.getAttribute('data-goods-id')
+    const before = await requestCount(c)
+    await row.locator('.index-item__star').click()
+    await expect.poll(() => row.locator('.index-item__star--on').count()).toBe(1)
+    await c.waitForIdle()
+    const state = await c.driver.state()
+    expect(state.events.at(-1)).toMatchObject({
+      name: 'collection_change',
+      payload: { goodsId: Number(id), type: 'add' },
+    })
+    expect(await goodsQueries(c, before)).toEqual([])
+    expect(state.requests.slice(before).some((r) => r.url.includes(`collect`))).toBe(true)
   })
 })
