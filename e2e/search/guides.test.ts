@@ -64,6 +64,12 @@ describe('first-run guides', () => {
     // The search guide's last step leads on without closing the main window's overlay state.
     const closes = state.events.filter((e) => e.name === 'guide_close').length
     expect(closes).toBe(1)
+    // The detail window shows its own guide over the demonstration goods.
+    expect(await guideShown('page_detail')).toBe('detail')
+    await shoot(c, 'guide-detail')
+    await step('page_detail').click()
+    await step('page_detail').click()
+    await c.waitFor((s) => !guideIn(s, 'page_detail'), 'the detail guide dismissed')
 
     await restart()
     expect(await guideShown('root')).toBe('new')
@@ -128,7 +134,6 @@ describe('first-run guides', () => {
       })
     })
     await guideShown('root')
-    await shoot(c, 'guide-detail')
     await expect
       .poll(() => step('root').getAttribute('class'))
       .toContain('pop-guide__step--detail1')
