@@ -97,6 +97,13 @@ describe('categories', () => {
     await entries.first().click()
     await c.waitForIdle()
     expect((await goodsQueries(c, before)).map((q) => q.optId)).toEqual([String(pageOptId)])
+    // The window's coupon switch drives its results too.
+    before = await requestCount(c)
+    await win.locator('.sort-bar__switch').click()
+    await c.waitForIdle()
+    expect(await goodsQueries(c, before)).toEqual([
+      expect.objectContaining({ optId: String(pageOptId), withCoupon: 'true' }),
+    ])
     const frames = (await c.driver.state()).windows[1].frames.filter(
       (f) => f.name === 'can_pop_category',
     )

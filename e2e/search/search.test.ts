@@ -195,4 +195,21 @@ describe('search', () => {
     expect(await goodsQueries(c, before)).toEqual([])
     expect(state.requests.slice(before).some((r) => r.url.includes(`collect`))).toBe(true)
   })
+
+  test('a popular goods opens its detail with its id alone; the delete picture empties the stored history', async () => {
+    c = await openHome()
+    const root = await c.frame('root')
+    await root.evaluate(() => localStorage.setItem('history', JSON.stringify(['袜子'])))
+    await openHistoryWindow()
+    const pop = c.frameLocator('can_search_history', 'pop_history')
+    await pop.locator('.pop-history__delete').click()
+    await expect.poll(() => pop.locator('.pop-history__section--history').count()).toBe(0)
+    expect(await storedHistory(c)).toBeUndefined()
+    const tile = pop.locator('.pop-history__goods').first()
+    const id = Number(await tile.getAttribute('data-goods-id'))
+    await tile.click()
+    await c.waitForWindows(['root', 'can_search_history', 'page_detail'])
+    const detail = (await c.driver.state()).windows[2]
+    expect(detail.params).toEqual({ initViewAppear: 1, goodsId: id })
+  })
 })
