@@ -82,14 +82,23 @@ window.run = async (url) => {
     row.append(img, text)
     list.append(row)
   }
+  const inDocument = performance.now() - t0
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-  return performance.now() - t0
+  return { took: performance.now() - t0, inDocument }
 }
 </script></body></html>`
 }
 
 const SHELL = 'iframe.cv-window[data-cv-window="can_search"]'
 const RESULTS = 'iframe.cv-frame[data-cv-window="can_search"][data-cv-frame="page_search"]'
+
+interface Tap {
+  took: number
+  /** Date.now() of the tap, to place the container's request record. */
+  clickedAt: number
+  /** Ms from the tap to the new rows in the results document. */
+  inDocument: number
+}
 
 /**
  * Taps a control of the search window and resolves with the time, in the container page, from
@@ -98,10 +107,10 @@ const RESULTS = 'iframe.cv-frame[data-cv-window="can_search"][data-cv-frame="pag
 function tapUntilRowsPainted(
   page: Page,
   action: { kind: 'search'; keyword: string } | { kind: 'tab'; label: string },
-): Promise<{ took: number; clickedAt: number }> {
+): Promise<Tap> {
   return page.evaluate(
     ({ shell, results, action }) =>
-      new Promise<{ took: number; clickedAt: number }>((resolve, reject) => {
+      new Promise<Tap>((resolve, reject) => {
         type Results = {
           generation: { value: number }
           loading: { value: boolean }
@@ -136,8 +145,11 @@ function tapUntilRowsPainted(
           const landed = r.generation.value !== generation && !r.loading.value
           if (!landed || !docOf(results).querySelector('.index-item')) return
           observer.disconnect()
+          const inDocument = performance.now() - t0
           requestAnimationFrame(() =>
-            requestAnimationFrame(() => resolve({ took: performance.now() - t0, clickedAt })),
+            requestAnimationFrame(() =>
+              resolve({ took: performance.now() - t0, clickedAt, inDocument }),
+            ),
           )
         })
         observer.observe(docOf(results).body, { childList: true, subtree: true })
@@ -164,19 +176,22 @@ function lastGoodsRequest(page: Page): Promise<{ url: string; startedAt: number;
   })
 }
 
-/** Where the app's time went: tap to request, the request, reply to rows painted. */
+/** Where the app's time went. */
 interface Split {
   toRequest: number
   request: number
+  toDocument: number
   toPaint: number
 }
 
-function split(
-  tap: { took: number; clickedAt: number },
-  req: { startedAt: number; ms: number },
-): Split {
+function split(tap: Tap, req: { startedAt: number; ms: number }): Split {
   const toRequest = req.startedAt - tap.clickedAt
-  return { toRequest, request: req.ms, toPaint: tap.took - toRequest - req.ms }
+  return {
+    toRequest,
+    request: req.ms,
+    toDocument: tap.inDocument - toRequest - req.ms,
+    toPaint: tap.took - tap.inDocument,
+  }
 }
 
 /** The same request as the app's next one, asked once so both sides find the service warm. */
@@ -227,6 +242,8 @@ interface Figures {
   sort: number[]
   sortPlain: number[]
   sortSplit: Split[]
+  /** The plain page's time from its rows in the document to the frame that shows them. */
+  plainToPaint: number[]
 }
 
 async function measure(
@@ -253,9 +270,16 @@ async function measure(
     sort: [],
     sortPlain: [],
     sortSplit: [],
+    plainToPaint: [],
   }
-  const runPlain = (url: string): Promise<number> =>
-    plain.evaluate((u) => (window as unknown as { run(a: string): Promise<number> }).run(u), url)
+  const runPlain = (url: string): Promise<{ took: number; inDocument: number }> =>
+    plain.evaluate(
+      (u) =>
+        (
+          window as unknown as { run(a: string): Promise<{ took: number; inDocument: number }> }
+        ).run(u),
+      url,
+    )
   const sortCodes: Record<string, string> = { 人气: '0', 价格: '3', 返现比例: '2' }
   // Two rounds of each warm the pages' code before the figures count.
   for (let i = 0; i < RUNS + 2; i++) {
@@ -272,10 +296,12 @@ async function measure(
     const tSortPlain = await runPlain(sortReq.url)
     if (i >= 2) {
       out.search.push(tSearch.took)
-      out.searchPlain.push(tSearchPlain)
+      out.searchPlain.push(tSearchPlain.took)
+      out.plainToPaint.push(tSearchPlain.took - tSearchPlain.inDocument)
       out.searchSplit.push(split(tSearch, searchReq))
       out.sort.push(tSort.took)
-      out.sortPlain.push(tSortPlain)
+      out.sortPlain.push(tSortPlain.took)
+      out.plainToPaint.push(tSortPlain.took - tSortPlain.inDocument)
       out.sortSplit.push(split(tSort, sortReq))
     }
   }
@@ -364,7 +390,7 @@ try {
       `  search window ${ms(median(app))}, plain page ${ms(median(base))}, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL.toFixed(2)}) ${ratio <= GOAL ? 'ok' : 'MISSED'}`,
     )
     console.log(
-      `  the app's time, medians: tap to request ${ms(median(parts.map((p) => p.toRequest)))}, request ${ms(median(parts.map((p) => p.request)))}, reply to rows painted ${ms(median(parts.map((p) => p.toPaint)))}`,
+      `  the app's time, medians: tap to request ${ms(median(parts.map((p) => p.toRequest)))}, request ${ms(median(parts.map((p) => p.request)))}, reply to rows in the document ${ms(median(parts.map((p) => p.toDocument)))}, to the frame that shows them ${ms(median(parts.map((p) => p.toPaint)))}`,
     )
     // The request pipeline waits a fixed time between the container's answer and settling.
     const without = (median(app) - SETTLE_DELAY_MS) / median(base)
@@ -374,6 +400,9 @@ try {
   }
   report('"搜索" tapped to the first result row painted', f.search, f.searchPlain, f.searchSplit)
   report('a sort tab tapped to the rows replaced', f.sort, f.sortPlain, f.sortSplit)
+  console.log(
+    `the plain page, rows in the document to the frame that shows them: ${ms(median(f.plainToPaint))}`,
+  )
 } finally {
   await browser?.close()
   container.close()
