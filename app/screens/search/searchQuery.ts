@@ -20,12 +20,10 @@ export interface SearchQuery {
 }
 
 /** What drives the list: the window's own events and those of the category screen. */
-export type QueryChange =
-  | { kind: 'keyword'; payload: AppEventPayload }
-  | { kind: 'sort'; payload: AppEventPayload }
-  | { kind: 'category'; payload: AppEventPayload }
-  | { kind: 'coupon'; payload: AppEventPayload }
-  | { kind: 'filter'; payload: AppEventPayload }
+export interface QueryChange {
+  kind: 'keyword' | 'sort' | 'category' | 'coupon' | 'filter'
+  payload: AppEventPayload
+}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null

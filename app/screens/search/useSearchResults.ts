@@ -1,9 +1,10 @@
 // page_search's state: the query its openers drive by app events and the paged goods list.
 import { onMounted, onUnmounted } from 'vue'
 import type { Goods } from '../../../api/index.ts'
+import type { AppEventPayload } from '../../../container/bridge.ts'
 import { useScreenList } from '../../components/screen-list/useScreenList.ts'
 import { goodsList } from '../../service/index.ts'
-import { APP_EVENT, type AppEventMap } from '../../shell/appEvents.ts'
+import { APP_EVENT } from '../../shell/appEvents.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
 import {
@@ -42,9 +43,9 @@ export function useSearchResults() {
     void results.refresh()
   }
 
-  function onChange<N extends keyof AppEventMap>(kind: QueryChange['kind']) {
-    return (payload: AppEventMap[N]): void => {
-      query = applyChange(query, { kind, payload } as QueryChange)
+  function onChange(kind: QueryChange['kind']) {
+    return (payload: AppEventPayload): void => {
+      query = applyChange(query, { kind, payload })
       void results.refresh()
       if (Ravo.isApp) {
         headerShowsEvent = true
