@@ -1,0 +1,111 @@
+// pop_category's state: sort code, coupon switch, filter memory and the drop-down frame over
+// the results list, which all drive the results by app events.
+import { nextTick, ref, shallowRef, type Ref } from 'vue'
+import type { CategoryEntry } from '../../components/category/Category.vue'
+import {
+  filterChoice,
+  NO_FILTER,
+  openFilterPanel,
+  readFilterTip,
+} from '../../components/sort-bar/filterPanel.ts'
+import { optList, reportFailure } from '../../service/index.ts'
+import { APP_EVENT } from '../../shell/appEvents.ts'
+import { Ravo } from '../../shell/ravo.ts'
+import { useAppEvent } from '../../shell/useAppEvent.ts'
+import { dropDownList } from './categories.ts'
+
+export const DROP_DOWN_FRAME = 'can_pop_category'
+const DIMMED = 'rgba(0,0,0,0.4)'
+
+export function usePopCategory(topBlock: Ref<HTMLElement | null>) {
+  const params = Ravo.pageParams()
+  const title = typeof params.title === 'string' ? params.title : ''
+  const optId = (params.optId ?? '') as number | string
+
+  const sortTabId = ref<number>(0)
+  const withCoupon = ref(false)
+  const hasTips = ref(false)
+  const shown = ref(false)
+  const category = shallowRef<CategoryEntry[]>(dropDownList(optId, []))
+  let lastFilter = NO_FILTER
+  let opened = false
+  // The drop-down is first opened with the whole list: a tap before the reply waits for it.
+  let listSettled = false
+  let height = 0
+
+  void readFilterTip().then((tip) => (hasTips.value = tip))
+
+  function onSort(code: number): void {
+    if (code === sortTabId.value) return
+    sortTabId.value = code
+    Ravo.sendEvent(APP_EVENT.CHANGE_SORT, { sort: code })
+  }
+
+  function onCoupon(value: boolean): void {
+    withCoupon.value = value
+    Ravo.sendEvent(APP_EVENT.SEARCH_WITHCOUPON, { withCoupon: value })
+  }
+
+  function onFilter(): void {
+    hasTips.value = false
+    openFilterPanel(lastFilter)
+  }
+
+  function openDropDown(): void {
+    opened = true
+    Ravo.openFrame(DROP_DOWN_FRAME, {
+      rect: { x: 0, y: height, width: 'auto', height: 'auto' },
+      bgColor: DIMMED,
+      bounces: false,
+      pageParam: { category: category.value },
+    })
+  }
+
+  function toggleDropDown(): void {
+    shown.value = !shown.value
+    if (!shown.value) {
+      if (opened) Ravo.sendFrameToBack(DROP_DOWN_FRAME)
+    } else if (opened) {
+      Ravo.bringFrameToFront(DROP_DOWN_FRAME)
+    } else if (listSettled) {
+      openDropDown()
+    }
+  }
+
+  useAppEvent(APP_EVENT.CLOSE_CATEGORY, toggleDropDown)
+  useAppEvent(APP_EVENT.SEARCH_ADD_OPTION, (payload) => (lastFilter = filterChoice(payload)))
+
+  async function loadDropDown(): Promise<void> {
+    try {
+      const reply = await optList({ parentOptId: optId })
+      category.value = dropDownList(optId, Array.isArray(reply.data) ? reply.data : [])
+    } catch (err) {
+      reportFailure(err)
+    }
+    listSettled = true
+    if (shown.value && !opened) openDropDown()
+  }
+
+  async function start(): Promise<void> {
+    await nextTick()
+    height = topBlock.value?.offsetHeight ?? 0
+    Ravo.openFrame('page_search', {
+      rect: { x: 0, y: height, width: 'auto', height: 'auto' },
+      pageParam: { optId },
+    })
+    void loadDropDown()
+  }
+
+  return {
+    title,
+    sortTabId,
+    withCoupon,
+    hasTips,
+    shown,
+    onSort,
+    onCoupon,
+    onFilter,
+    toggleDropDown,
+    start,
+  }
+}

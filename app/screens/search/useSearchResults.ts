@@ -1,0 +1,89 @@
+// page_search's state: the query its openers drive by app events and the paged goods list.
+import { onMounted, onUnmounted } from 'vue'
+import type { Goods } from '../../../api/index.ts'
+import type { AppEventPayload } from '../../../container/bridge.ts'
+import { useScreenList } from '../../components/screen-list/useScreenList.ts'
+import { goodsList } from '../../service/index.ts'
+import { APP_EVENT } from '../../shell/appEvents.ts'
+import { Ravo } from '../../shell/ravo.ts'
+import { useAppEvent } from '../../shell/useAppEvent.ts'
+import {
+  applyChange,
+  collectionUpdate,
+  queryFromParams,
+  requestParams,
+  type QueryChange,
+} from './searchQuery.ts'
+import { TRANSPARENT } from './searchWindow.ts'
+
+export const GUIDE_DELAY_MS = 100
+
+export function useSearchResults() {
+  const params = Ravo.pageParams()
+  let query = queryFromParams(params)
+  // Set while the refresh header only shows a reload that an event already started.
+  let headerShowsEvent = false
+
+  const results = useScreenList<Goods>({
+    load: async (page) => {
+      const reply = await goodsList(requestParams(query, page))
+      headerShowsEvent = false
+      if (page.pageNum === 1) window.scrollTo(0, 0)
+      return Array.isArray(reply.data) ? reply.data : []
+    },
+    keyOf: (goods) => goods.goodsId,
+    // The header is wired here: a change must reload even while the header is still busy
+    // with the previous one, which the container's own refresh start would ignore.
+    manualStart: true,
+  })
+
+  function onPull(): void {
+    if (headerShowsEvent && results.loading.value) return
+    headerShowsEvent = false
+    void results.refresh()
+  }
+
+  function onChange(kind: QueryChange['kind']) {
+    return (payload: AppEventPayload): void => {
+      query = applyChange(query, { kind, payload })
+      void results.refresh()
+      if (Ravo.isApp) {
+        headerShowsEvent = true
+        Ravo.startRefresh()
+      }
+    }
+  }
+
+  useAppEvent(APP_EVENT.SEARCH_CHANGE, onChange('keyword'))
+  useAppEvent(APP_EVENT.CHANGE_SORT, onChange('sort'))
+  useAppEvent(APP_EVENT.CHANGE_CID, onChange('category'))
+  useAppEvent(APP_EVENT.SEARCH_WITHCOUPON, onChange('coupon'))
+  useAppEvent(APP_EVENT.SEARCH_ADD_OPTION, onChange('filter'))
+  useAppEvent(APP_EVENT.COLLECTION_CHANGE, (payload) => {
+    const update = collectionUpdate(results.list.value, payload)
+    if (update) results.replaceAt(update.index, update.entry)
+  })
+
+  async function openGuide(): Promise<void> {
+    if (await Ravo.getPrefs(`guide_shousuo${Ravo.guiVersion}`)) return
+    Ravo.openFrame('pop_guide', {
+      bgColor: TRANSPARENT,
+      bounces: false,
+      pageParam: { type: 'shousuo' },
+    })
+  }
+
+  let guideTimer: ReturnType<typeof setTimeout> | undefined
+  onMounted(() => {
+    Ravo.setRefreshHeaderInfo(onPull)
+    Ravo.setRefreshFooterInfo(() => void results.onBottom())
+    if (Number(params.showGuide) === 1) {
+      guideTimer = setTimeout(() => void openGuide(), GUIDE_DELAY_MS)
+    }
+    // Outside a container the header's callback has already made the first load.
+    if (Ravo.isApp) Ravo.startRefresh()
+  })
+  onUnmounted(() => clearTimeout(guideTimer))
+
+  return { results }
+}

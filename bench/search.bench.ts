@@ -1,0 +1,416 @@
+// The search window, each figure beside a plain page that sends the same request in the same
+// run and paints ten rows with bare DOM (goal: at most 1.5 times, median):
+// 1. from "搜索" tapped to the first result row of the new search painted;
+// 2. from a sort tab tapped to the rows of the new order painted.
+// The catalogue holds 100,000 goods. Each query is asked once before its pair, so the app and
+// the plain page read the same warm service and the figures compare what happens around it.
+// Builds its own copy of the app, pointed at a service it starts on a free port.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
+import { createServer as createNetServer, type AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import type { CorvalaBridge } from '../container/bridge.ts'
+import { createContainerServer } from '../container/server/server.ts'
+import { SETTLE_DELAY_MS } from '../app/service/request.ts'
+import { launchChromium } from '../e2e/support/chromium.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const containerDir = join(root, 'dist/container')
+const UA_MARKER = 'CorvalaContainer/1.0'
+const RUNS = 24
+const SEED_SIZE = '100000'
+const GOAL = 1.5
+const KEYWORDS = ['连衣裙', '口红', '蓝牙耳机', '纸尿裤', '螺蛳粉', '四件套', '运动鞋', '充电宝']
+// "搜索" goes back to 销量 (6), so each of these tabs then changes the chosen code.
+const TABS = ['人气', '价格', '返现比例']
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const ms = (v: number): string => `${v.toFixed(1)} ms`
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createNetServer()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as AddressInfo).port
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 300_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`service exited (${child.exitCode})`)
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(1000) })
+      return
+    } catch {
+      await new Promise((r) => setTimeout(r, 200))
+    }
+  }
+  throw new Error(`no answer at ${url}`)
+}
+
+/** The plain page: `run(url)` fetches the goods and paints the rows; resolves with the time. */
+function plainPage(): string {
+  return `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><style>
+body{margin:0;font:14px sans-serif}.row{display:flex;padding:10px;border-bottom:1px solid #eee}
+.row img{width:120px;height:120px;background:#eee}.row div{margin-left:10px}</style></head>
+<body><div id="list"></div><script>
+window.run = async (url) => {
+  const t0 = performance.now()
+  const reply = await fetch(url).then((r) => r.json())
+  const list = document.getElementById('list')
+  list.textContent = ''
+  for (const g of reply.data) {
+    const row = document.createElement('div')
+    row.className = 'row'
+    const img = document.createElement('img')
+    img.src = g.goodsThumbnailUrl
+    const text = document.createElement('div')
+    text.textContent = g.goodsName + ' ￥' + g.goodsPrice + ' ' + g.mallName
+    row.append(img, text)
+    list.append(row)
+  }
+  const inDocument = performance.now() - t0
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  return { took: performance.now() - t0, inDocument }
+}
+</script></body></html>`
+}
+
+const SHELL = 'iframe.cv-window[data-cv-window="can_search"]'
+const RESULTS = 'iframe.cv-frame[data-cv-window="can_search"][data-cv-frame="page_search"]'
+
+interface Tap {
+  took: number
+  /** Date.now() of the tap, to place the container's request record. */
+  clickedAt: number
+  /** Ms from the tap to the new rows in the results document. */
+  inDocument: number
+}
+
+/**
+ * Taps a control of the search window and resolves with the time, in the container page, from
+ * the tap to the frame that shows the first rows of the new results.
+ */
+function tapUntilRowsPainted(
+  page: Page,
+  action: { kind: 'search'; keyword: string } | { kind: 'tab'; label: string },
+): Promise<Tap> {
+  return page.evaluate(
+    ({ shell, results, action }) =>
+      new Promise<Tap>((resolve, reject) => {
+        type Results = {
+          generation: { value: number }
+          loading: { value: boolean }
+          pageNum: { value: number }
+        }
+        const docOf = (selector: string) =>
+          document.querySelector<HTMLIFrameElement>(selector)!.contentDocument!
+        const list = (): Results => {
+          const host = docOf(results).querySelector('#app') as unknown as {
+            _vnode: { component: { subTree: { component: { exposed: { results: Results } } } } }
+          }
+          return host._vnode.component.subTree.component.exposed.results
+        }
+        const doc = docOf(shell)
+        const generation = list().generation.value
+        setTimeout(() => reject(new Error('no rows in time')), 30_000)
+        let control: HTMLElement
+        if (action.kind === 'search') {
+          const input = doc.querySelector<HTMLInputElement>('.search-field__input')!
+          input.value = action.keyword
+          input.dispatchEvent(new Event('input'))
+          control = doc.querySelector<HTMLElement>('.can-search__submit')!
+        } else {
+          control = [...doc.querySelectorAll<HTMLElement>('.tab-item')].find(
+            (t) => t.textContent?.trim() === action.label,
+          )!
+        }
+        // Like the plain page: from the moment the new rows are in the document, the frame
+        // after next is the one that shows them.
+        const observer = new MutationObserver(() => {
+          const r = list()
+          const landed = r.generation.value !== generation && !r.loading.value
+          if (!landed || !docOf(results).querySelector('.index-item')) return
+          observer.disconnect()
+          const inDocument = performance.now() - t0
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              resolve({ took: performance.now() - t0, clickedAt, inDocument }),
+            ),
+          )
+        })
+        observer.observe(docOf(results).body, { childList: true, subtree: true })
+        const t0 = performance.now()
+        const clickedAt = Date.now()
+        control.click()
+      }),
+    { shell: SHELL, results: RESULTS, action },
+  )
+}
+
+/** The last goods request the app made: its address, when it started and how long it took. */
+function lastGoodsRequest(page: Page): Promise<{ url: string; startedAt: number; ms: number }> {
+  return page.evaluate(() => {
+    const d = (
+      window as unknown as {
+        corvalaDriver: {
+          state(): { requests: { url: string; startedAt: number; ms: number | null }[] }
+        }
+      }
+    ).corvalaDriver.state()
+    const r = [...d.requests].reverse().find((q) => q.url.includes('goods/list'))!
+    return { url: r.url, startedAt: r.startedAt, ms: r.ms ?? NaN }
+  })
+}
+
+/** Where the app's time went. */
+interface Split {
+  toRequest: number
+  request: number
+  toDocument: number
+  toPaint: number
+}
+
+function split(tap: Tap, req: { startedAt: number; ms: number }): Split {
+  const toRequest = req.startedAt - tap.clickedAt
+  return {
+    toRequest,
+    request: req.ms,
+    toDocument: tap.inDocument - toRequest - req.ms,
+    toPaint: tap.took - tap.inDocument,
+  }
+}
+
+/** The same request as the app's next one, asked once so both sides find the service warm. */
+async function warm(serviceUrl: string, params: Record<string, string>): Promise<void> {
+  const query = new URLSearchParams({ pageNum: '1', pageSize: '10', ...params })
+  await fetch(`${serviceUrl}goods/list?${query}`).then((r) => r.json())
+}
+
+async function openSearchWindow(page: Page, containerUrl: string): Promise<void> {
+  await page.goto(`${containerUrl}?animations=0`)
+  // Past the first-start guide and the update offer.
+  await page.waitForFunction(
+    () => {
+      type Driver = {
+        state(): { dialogs: { answer: number | null }[] }
+        answerDialog(n: number): boolean
+      }
+      const d = (window as unknown as { corvalaDriver: Driver }).corvalaDriver
+      if (!d.state().dialogs.some((x) => x.answer === null)) return false
+      d.answerDialog(2)
+      return true
+    },
+    null,
+    { timeout: 60_000 },
+  )
+  await page.evaluate(() => {
+    const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')
+    const bridge = (rootFrame?.contentWindow as unknown as { corvalaBridge: CorvalaBridge })
+      .corvalaBridge
+    bridge.frames.close('pop_guide')
+    bridge.events.send('guide_close')
+    bridge.events.send('goToSearch', { keyWord: '连衣裙' })
+  })
+  await page.waitForFunction(
+    (selector) =>
+      !!document
+        .querySelector<HTMLIFrameElement>(selector)
+        ?.contentDocument?.querySelector('.index-item'),
+    RESULTS,
+    { timeout: 60_000 },
+  )
+}
+
+interface Figures {
+  search: number[]
+  searchPlain: number[]
+  searchSplit: Split[]
+  sort: number[]
+  sortPlain: number[]
+  sortSplit: Split[]
+  /** The plain page's time from its rows in the document to the frame that shows them. */
+  plainToPaint: number[]
+}
+
+async function measure(
+  browser: Browser,
+  containerUrl: string,
+  plainUrl: string,
+  serviceUrl: string,
+): Promise<Figures> {
+  const context = await browser.newContext({
+    hasTouch: true,
+    viewport: { width: 1280, height: 960 },
+  })
+  await context.addInitScript({ content: 'window.__name = (f) => f' })
+  const app = await context.newPage()
+  await openSearchWindow(app, containerUrl)
+  const plainContext = await browser.newContext({ viewport: { width: 375, height: 667 } })
+  const plain = await plainContext.newPage()
+  await plain.goto(plainUrl)
+
+  const out: Figures = {
+    search: [],
+    searchPlain: [],
+    searchSplit: [],
+    sort: [],
+    sortPlain: [],
+    sortSplit: [],
+    plainToPaint: [],
+  }
+  const runPlain = (url: string): Promise<{ took: number; inDocument: number }> =>
+    plain.evaluate(
+      (u) =>
+        (
+          window as unknown as { run(a: string): Promise<{ took: number; inDocument: number }> }
+        ).run(u),
+      url,
+    )
+  const sortCodes: Record<string, string> = { 人气: '0', 价格: '3', 返现比例: '2' }
+  // Two rounds of each warm the pages' code before the figures count.
+  for (let i = 0; i < RUNS + 2; i++) {
+    const keyword = KEYWORDS[i % KEYWORDS.length]
+    await warm(serviceUrl, { keyWord: keyword, sort: '6' })
+    const tSearch = await tapUntilRowsPainted(app, { kind: 'search', keyword })
+    const searchReq = await lastGoodsRequest(app)
+    const tSearchPlain = await runPlain(searchReq.url)
+
+    const label = TABS[i % TABS.length]
+    await warm(serviceUrl, { keyWord: keyword, sort: sortCodes[label] })
+    const tSort = await tapUntilRowsPainted(app, { kind: 'tab', label })
+    const sortReq = await lastGoodsRequest(app)
+    const tSortPlain = await runPlain(sortReq.url)
+    if (i >= 2) {
+      out.search.push(tSearch.took)
+      out.searchPlain.push(tSearchPlain.took)
+      out.plainToPaint.push(tSearchPlain.took - tSearchPlain.inDocument)
+      out.searchSplit.push(split(tSearch, searchReq))
+      out.sort.push(tSort.took)
+      out.sortPlain.push(tSortPlain.took)
+      out.plainToPaint.push(tSortPlain.took - tSortPlain.inDocument)
+      out.sortSplit.push(split(tSort, sortReq))
+    }
+  }
+  await context.close()
+  await plainContext.close()
+  return out
+}
+
+if (!existsSync(join(containerDir, 'index.html'))) {
+  console.error('dist/container is missing: run npm run build first')
+  process.exit(1)
+}
+
+const work = mkdtempSync(join(tmpdir(), 'corvala-search-bench-'))
+const servicePort = await freePort()
+const serviceUrl = `http://127.0.0.1:${servicePort}/`
+const appDir = join(work, 'app')
+const build = spawnSync(
+  process.execPath,
+  [
+    join(root, 'node_modules/vite/bin/vite.js'),
+    'build',
+    '--outDir',
+    appDir,
+    '--logLevel',
+    'warn',
+    '--bypass-lock',
+  ],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_SERVICE_BASE_URL: serviceUrl,
+      VITE_UPLOAD_BASE_URL: `${serviceUrl}upload/`,
+      VITE_PLATFORM_BASE_URL: `${serviceUrl}platform/`,
+      VITE_OPERATOR_HOST: serviceUrl,
+      VITE_UA_MARKER: UA_MARKER,
+    },
+  },
+)
+if (build.status !== 0) process.exit(1)
+
+const service = spawn(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
+  {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(servicePort),
+      DATA_DIR: join(work, 'data'),
+      SANDBOX: '1',
+      SEED_SIZE,
+    },
+    stdio: 'ignore',
+    detached: true,
+  },
+)
+const container = createContainerServer({
+  appDir,
+  containerDir,
+  serviceUrl,
+  uaMarker: UA_MARKER,
+  appVersion: '1.0.0',
+})
+const plain = createHttpServer((_req, res) => {
+  // The service answers other origins, as it does for the container's own requests.
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+  res.end(plainPage())
+})
+let browser: Browser | null = null
+
+try {
+  await waitUntilAnswering(serviceUrl, service)
+  await new Promise<void>((r) => container.listen(0, '127.0.0.1', r))
+  await new Promise<void>((r) => plain.listen(0, '127.0.0.1', r))
+  const containerUrl = `http://127.0.0.1:${(container.address() as AddressInfo).port}/`
+  const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`
+  browser = await launchChromium()
+  const f = await measure(browser, containerUrl, plainUrl, serviceUrl)
+  const report = (title: string, app: number[], base: number[], parts: Split[]): void => {
+    const ratio = median(app) / median(base)
+    console.log(`${title}, median of ${app.length}`)
+    console.log(
+      `  search window ${ms(median(app))}, plain page ${ms(median(base))}, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL.toFixed(2)}) ${ratio <= GOAL ? 'ok' : 'MISSED'}`,
+    )
+    console.log(
+      `  the app's time, medians: tap to request ${ms(median(parts.map((p) => p.toRequest)))}, request ${ms(median(parts.map((p) => p.request)))}, reply to rows in the document ${ms(median(parts.map((p) => p.toDocument)))}, to the frame that shows them ${ms(median(parts.map((p) => p.toPaint)))}`,
+    )
+    // The request pipeline waits a fixed time between the container's answer and settling.
+    const without = (median(app) - SETTLE_DELAY_MS) / median(base)
+    console.log(
+      `  of which ${SETTLE_DELAY_MS} ms is the request pipeline's fixed wait; ratio without it ${without.toFixed(2)}`,
+    )
+  }
+  report('"搜索" tapped to the first result row painted', f.search, f.searchPlain, f.searchSplit)
+  report('a sort tab tapped to the rows replaced', f.sort, f.sortPlain, f.sortSplit)
+  console.log(
+    `the plain page, rows in the document to the frame that shows them: ${ms(median(f.plainToPaint))}`,
+  )
+} finally {
+  await browser?.close()
+  container.close()
+  plain.close()
+  try {
+    if (service.pid !== undefined) process.kill(-service.pid, 'SIGTERM')
+  } catch {
+    // Already gone.
+  }
+  rmSync(work, { recursive: true, force: true })
+}
