@@ -121,6 +121,18 @@ describe('useScreenList', () => {
     expect(loader.asked.map((a) => a.request.pageNum)).toEqual([1])
   })
 
+  test('a reload while a load is in flight asks page 1 once more, shown by the header', async () => {
+    const loader = controlledLoader()
+    const { fake, list } = mountList({ load: loader.load })
+    list.reload()
+    expect(loader.asked.map((a) => a.request.pageNum)).toEqual([1, 1])
+    expect(fake.callsOf('pullToRefresh.start')).toHaveLength(2)
+    loader.asked[1].resolve(rows(2))
+    loader.asked[0].resolve(rows(1))
+    await settle()
+    expect(ids(list)).toEqual([2])
+  })
+
   test('removeWhere drops the picked rows only', async () => {
     const { list } = mountList({ load: () => Promise.resolve(rows(1, 2, 3)) })
     await settle()

@@ -24,6 +24,11 @@ export interface ScreenList<T> extends PagedList<T> {
   showEmpty: ComputedRef<boolean>
   /** The first load as a list screen makes it: the container's refresh, or a direct load. */
   start(): void
+  /**
+   * Starts again from page 1 at once, e.g. after the query changed, even while a load is in
+   * flight; inside the container the refresh header shows it.
+   */
+  reload(): void
   /** Drops every entry the test picks. */
   removeWhere(test: (entry: T) => boolean): void
 }
@@ -34,10 +39,27 @@ export function useScreenList<T>(options: ScreenListOptions<T>): ScreenList<T> {
   const loaded = computed(() => paged.pageNum.value > 0)
   const showEmpty = computed(() => loaded.value && paged.list.value.length === 0)
 
+  // Set while the header only shows a reload that is already on its way.
+  let headerEcho = false
+
   function onPullRefresh(): void {
     if (!active) return
+    if (headerEcho) {
+      headerEcho = false
+      if (paged.loading.value) return
+    }
     options.onPull?.()
     void paged.refresh()
+  }
+
+  function reload(): void {
+    if (!active) return
+    void paged.refresh()
+    // The container ignores a start while its header is busy, so the load does not wait on it.
+    if (Ravo.isApp) {
+      headerEcho = true
+      Ravo.startRefresh()
+    }
   }
 
   function onBottomReached(): void {
@@ -54,7 +76,7 @@ export function useScreenList<T>(options: ScreenListOptions<T>): ScreenList<T> {
 
   const stops: Array<() => void> = []
   onMounted(() => {
-    for (const name of options.reloadOn ?? []) stops.push(listenAppEvent(name, restart))
+    for (const name of options.reloadOn ?? []) stops.push(listenAppEvent(name, reload))
     if (!options.manualStart) start()
   })
   onUnmounted(() => {
@@ -65,15 +87,10 @@ export function useScreenList<T>(options: ScreenListOptions<T>): ScreenList<T> {
     Ravo.removeContainerEvent('scrolledToBottom')
   })
 
-  function restart(): void {
-    if (Ravo.isApp) Ravo.startRefresh()
-    else void paged.refresh()
-  }
-
   function removeWhere(test: (entry: T) => boolean): void {
     const kept = paged.list.value.filter((entry) => !test(entry))
     if (kept.length !== paged.list.value.length) paged.list.value = kept
   }
 
-  return { ...paged, loaded, showEmpty, start, removeWhere }
+  return { ...paged, loaded, showEmpty, start, reload, removeWhere }
 }

@@ -21,36 +21,19 @@ export const GUIDE_DELAY_MS = 100
 export function useSearchResults() {
   const params = Ravo.pageParams()
   let query = queryFromParams(params)
-  // Set while the refresh header only shows a reload that an event already started.
-  let headerShowsEvent = false
-
   const results = useScreenList<Goods>({
     load: async (page) => {
       const reply = await goodsList(requestParams(query, page))
-      headerShowsEvent = false
       if (page.pageNum === 1) window.scrollTo(0, 0)
       return Array.isArray(reply.data) ? reply.data : []
     },
     keyOf: (goods) => goods.goodsId,
-    // The header is wired here: a change must reload even while the header is still busy
-    // with the previous one, which the container's own refresh start would ignore.
-    manualStart: true,
   })
-
-  function onPull(): void {
-    if (headerShowsEvent && results.loading.value) return
-    headerShowsEvent = false
-    void results.refresh()
-  }
 
   function onChange(kind: QueryChange['kind']) {
     return (payload: AppEventPayload): void => {
       query = applyChange(query, { kind, payload })
-      void results.refresh()
-      if (Ravo.isApp) {
-        headerShowsEvent = true
-        Ravo.startRefresh()
-      }
+      results.reload()
     }
   }
 
@@ -75,13 +58,9 @@ export function useSearchResults() {
 
   let guideTimer: ReturnType<typeof setTimeout> | undefined
   onMounted(() => {
-    Ravo.setRefreshHeaderInfo(onPull)
-    Ravo.setRefreshFooterInfo(() => void results.onBottom())
     if (Number(params.showGuide) === 1) {
       guideTimer = setTimeout(() => void openGuide(), GUIDE_DELAY_MS)
     }
-    // Outside a container the header's callback has already made the first load.
-    if (Ravo.isApp) Ravo.startRefresh()
   })
   onUnmounted(() => clearTimeout(guideTimer))
 
