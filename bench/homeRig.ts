@@ -4,14 +4,12 @@
 // overlays out of the way).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer as createHttpServer, type Server } from 'node:http'
 import { createServer as createNetServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
 import type { CorvalaBridge } from '../container/bridge.ts'
-import { createContainerServer, createRelayServer } from '../container/server/server.ts'
 import { launchChromium } from '../e2e/support/chromium.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -60,103 +58,6 @@ async function waitUntilAnswering(url: string, child: ChildProcess): Promise<voi
   throw new Error(`no answer at ${url}`)
 }
 
-const ROW_STYLE = `body{margin:0;font:14px sans-serif}.row{display:flex;padding:10px;border-bottom:1px solid #eee}
-.row img{width:120px;height:120px;background:#eee}.row div{margin-left:10px}`
-
-/** Ten rows of bare DOM, then the page's note of the paint that shows them. */
-const DRAW_ROWS = `function drawRows(reply) {
-  const list = document.getElementById('list')
-  for (const g of reply.data) {
-    const row = document.createElement('div')
-    row.className = 'row'
-    const img = document.createElement('img')
-    img.src = g.goodsThumbnailUrl
-    const text = document.createElement('div')
-    text.textContent = g.goodsName + ' ￥' + g.goodsPrice
-    row.append(img, text)
-    list.append(row)
-  }
-  requestAnimationFrame(() => requestAnimationFrame(() => { window.top.painted = window.top.performance.now() }))
-}`
-
-/** The plain page: the requests the first row waits on, one after another, then ten rows. */
-function plainPage(service: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><style>${ROW_STYLE}</style></head>
-<body><div id="list"></div><script>
-const base = ${JSON.stringify(service)}
-const get = (path) => fetch(base + path).then((r) => r.json())
-${DRAW_ROWS}
-;(async () => {
-  get('opt/list?parentOptId=0&status=1'); get('hot/keyword'); get('member/message?isRead=0')
-  fetch(base + 'member/saveCid', { method: 'POST', body: new URLSearchParams({ cid: 'plain' }) })
-  await get('prop/getByName?name=rview')
-  await get('prop/getByName?name=pddmotion1')
-  await get('prop/getByName?name=new_user')
-  await get('prefecture/list?appVersion=${APP_VERSION}')
-  await get('banner/list')
-  const goods = get('${FIRST_PAGE_PATH}')
-  get('banner/list'); get('prefecture/list?appVersion=${APP_VERSION}')
-  get('prop/getAppMsg?version=${APP_VERSION}&sourceCode=10005')
-  drawRows(await goods)
-})()
-</script></body></html>`
-}
-
-/**
- * The floor page: what the app cannot do without. The same three pages loaded one after
- * another (the main window, the home window as its first tab, the feed as a frame of it), each
- * an iframe of the one before; the same requests from the same page; and the six settles of
- * 20 ms that the start-up order waits on (review setting, two configuration values,
- * prefectures, banners, goods). No framework, no container.
- */
-function floorPage(service: string, part: string): string {
-  const head = `<!doctype html><html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><style>${ROW_STYLE}
-iframe{position:absolute;left:0;width:100%;border:0}</style></head><body>`
-  const common = `<script>
-const base = ${JSON.stringify(service)}
-const settle = () => new Promise((r) => setTimeout(r, ${SETTLE_MS}))
-const get = (path) => fetch(base + path).then((r) => r.json()).then(async (j) => { await settle(); return j })
-const open = (path, top, height) => {
-  const f = document.createElement('iframe')
-  f.src = path; f.style.top = top + 'px'; f.style.height = height + 'px'
-  document.body.append(f)
-}
-${DRAW_ROWS}
-</script>`
-  const bodies: Record<string, string> = {
-    // The container page: opens the main window.
-    '': `<script>open('/floor/main', 0, innerHeight)</script>`,
-    // Main window: the push client id and the review setting, then the tab frame.
-    main: `<script>
-fetch(base + 'member/saveCid', { method: 'POST', body: new URLSearchParams({ cid: 'floor' }) })
-get('prop/getByName?name=rview').then(() => open('/floor/tab', 0, innerHeight - 50))
-addEventListener('message', (e) => { if (e.data === 'inited') get('prop/getAppMsg?version=${APP_VERSION}&sourceCode=10005') })
-</script>`,
-    // Home window: its header requests beside the feed, which opens under its header at once.
-    tab: `<div style="height:130px"></div><script>
-get('hot/keyword'); get('member/message?isRead=0')
-open('/floor/feed', 130, innerHeight - 130)
-</script>`,
-    // Feed: labels beside the chain; the chain; the refresh's three requests at once.
-    feed: `<div id="list"></div><script>
-;(async () => {
-  get('opt/list?parentOptId=0&status=1')
-  await get('prop/getByName?name=pddmotion1')
-  await get('prop/getByName?name=new_user')
-  await get('prefecture/list?appVersion=${APP_VERSION}')
-  await get('banner/list')
-  const goods = get('${FIRST_PAGE_PATH}')
-  get('banner/list'); get('prefecture/list?appVersion=${APP_VERSION}')
-  parent.parent.postMessage('inited', '*')
-  drawRows(await goods)
-})()
-</script>`,
-  }
-  return `${head}${common}${bodies[part] ?? ''}</body></html>`
-}
-
 export interface Rig {
   browser: Browser
   serviceUrl: string
@@ -166,14 +67,6 @@ export interface Rig {
   /** The name of the first goods entry the feed shows, as the service gives it. */
   firstGoodsName: string
   close(): Promise<void>
-}
-
-function listen(server: Server): Promise<string> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`),
-    ),
-  )
 }
 
 export async function startRig(name: string): Promise<Rig> {
@@ -226,39 +119,47 @@ export async function startRig(name: string): Promise<Rig> {
       detached: true,
     },
   )
-  const relay = createRelayServer()
-  const relayUrl = await listen(relay)
-  const container = createContainerServer({
-    appDir,
-    containerDir,
-    serviceUrl,
-    uaMarker: UA_MARKER,
-    appVersion: APP_VERSION,
-    relayPort: Number(new URL(relayUrl).port),
+  // As `npm start` runs them: the container's server and the baselines in processes of their own.
+  const [containerPort, baselinePort] = [await freePort(), await freePort()]
+  const tsx = join(root, 'node_modules/tsx/dist/cli.mjs')
+  const child = (script: string, env: Record<string, string>): ChildProcess =>
+    spawn(process.execPath, [tsx, script], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: 'ignore',
+      detached: true,
+    })
+  const container = child('container/server/main.ts', {
+    CONTAINER_PORT: String(containerPort),
+    APP_DIR: appDir,
+    CONTAINER_DIR: containerDir,
+    SERVICE_URL: serviceUrl,
+    UA_MARKER,
+    APP_VERSION,
   })
-  const baselines = createHttpServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname
-    const floor = path.match(/^\/floor\/?(\w*)$/)
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-    res.end(floor ? floorPage(serviceUrl, floor[1]) : plainPage(serviceUrl))
+  const baselines = child('bench/homeBaselines.ts', {
+    PORT: String(baselinePort),
+    SERVICE_URL: serviceUrl,
+    APP_VERSION,
   })
   let browser: Browser | null = null
   const close = async (): Promise<void> => {
     await browser?.close()
-    container.close()
-    relay.close()
-    baselines.close()
-    try {
-      if (service.pid !== undefined) process.kill(-service.pid, 'SIGTERM')
-    } catch {
-      // Already gone.
+    for (const proc of [service, container, baselines]) {
+      try {
+        if (proc.pid !== undefined) process.kill(-proc.pid, 'SIGTERM')
+      } catch {
+        // Already gone.
+      }
     }
     rmSync(work, { recursive: true, force: true })
   }
   try {
+    const containerUrl = `http://127.0.0.1:${containerPort}/`
+    const baseUrl = `http://127.0.0.1:${baselinePort}/`
     await waitUntilAnswering(serviceUrl, service)
-    const containerUrl = await listen(container)
-    const baseUrl = await listen(baselines)
+    await waitUntilAnswering(containerUrl, container)
+    await waitUntilAnswering(baseUrl, baselines)
     const first = (await (await fetch(serviceUrl + FIRST_PAGE_PATH)).json()) as {
       data: { goodsName: string }[]
     }
