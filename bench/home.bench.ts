@@ -252,8 +252,20 @@ async function inpSession(rig: Rig): Promise<{ row: number; label: number }> {
   return { row, label }
 }
 
+// `npx tsx bench/home.bench.ts cold` (or cls, inp) runs that part alone.
+const parts = process.argv.slice(2)
+const runs = (part: string): boolean => parts.length === 0 || parts.includes(part)
+
 const rig = await startRig('home')
 try {
+  if (runs('cold')) await coldFigures(rig)
+  if (runs('cls')) await clsFigures(rig)
+  if (runs('inp')) await inpFigures(rig)
+} finally {
+  await rig.close()
+}
+
+async function coldFigures(rig: Rig): Promise<void> {
   const cold = await coldStart(rig)
   const floorRatio = cold.app / cold.floor
   const plainRatio = cold.app / cold.plain
@@ -265,7 +277,9 @@ try {
   console.log(
     `  the app's milestones, median ms from the container page's start: ${cold.breakdown.join(', ')}`,
   )
+}
 
+async function clsFigures(rig: Rig): Promise<void> {
   for (const rate of [1, 4]) {
     const runs: { cls: number; shifts: string[] }[] = []
     for (let i = 0; i < CLS_SESSIONS; i++) runs.push(await clsSession(rig, rate))
@@ -276,7 +290,9 @@ try {
     const worst = runs.reduce((a, b) => (b.cls > a.cls ? b : a))
     if (worst.shifts.length) console.log(`  shifts of the worst run: ${worst.shifts.join('; ')}`)
   }
+}
 
+async function inpFigures(rig: Rig): Promise<void> {
   const inp: { row: number; label: number }[] = []
   for (let i = 0; i < INP_SESSIONS; i++) inp.push(await inpSession(rig))
   const row = median(inp.map((r) => r.row))
@@ -287,6 +303,4 @@ try {
   console.log(
     `  goods-row tap ${ms(row)} ${verdict(row <= GOAL_INP_MS)}, label tap ${ms(label)} ${verdict(label <= GOAL_INP_MS)} (goal ≤ ${GOAL_INP_MS} ms)`,
   )
-} finally {
-  await rig.close()
 }
