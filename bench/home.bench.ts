@@ -73,13 +73,40 @@ async function coldPhases(page: Page): Promise<Phases> {
   })
 }
 
-async function baseline(browser: Browser, url: string): Promise<number> {
+/** The floor page's milestones, named as the app's, in its top page's time. */
+async function floorPhases(page: Page): Promise<Partial<Phases>> {
+  return page.evaluate(() => {
+    const origin = performance.timeOrigin
+    const frames: Window[] = []
+    for (let w: Window | undefined = window; w; w = w.frames[0]) frames.push(w)
+    const [, main, , feed] = frames
+    const req = (w: Window | undefined, part: string) =>
+      w?.performance.getEntriesByType('resource').find((r) => r.name.includes(part)) as
+        PerformanceResourceTiming | undefined
+    const at = (w: Window | undefined): number => (w ? w.performance.timeOrigin - origin : NaN)
+    const review = req(main, 'name=rview')
+    const goods = req(feed, 'goods/list')
+    return {
+      'start page asked': at(main),
+      'review reply': review ? at(main) + review.responseEnd : NaN,
+      'feed page asked': at(feed),
+      'goods asked': goods ? at(feed) + goods.startTime : NaN,
+      'goods reply': goods ? at(feed) + goods.responseEnd : NaN,
+    }
+  })
+}
+
+async function baseline(
+  browser: Browser,
+  url: string,
+): Promise<{ painted: number; phases: Partial<Phases> }> {
   const context = await newContext(browser, false)
   const page = await context.newPage()
   await page.goto(url, { waitUntil: 'commit' })
   const painted = await baselinePainted(page)
+  const phases = await floorPhases(page)
   await context.close()
-  return painted
+  return { painted, phases }
 }
 
 async function coldStart(rig: Rig) {
@@ -87,6 +114,7 @@ async function coldStart(rig: Rig) {
   const plain: number[] = []
   const floor: number[] = []
   const phases: Phases[] = []
+  const floorMilestones: Partial<Phases>[] = []
   for (let i = 0; i < COLD_ROUNDS + 2; i++) {
     const context = await newContext(rig.browser)
     const page = await context.newPage()
@@ -94,17 +122,22 @@ async function coldStart(rig: Rig) {
     const tApp = await firstRowPainted(page, rig.firstGoodsName)
     const milestones = await coldPhases(page)
     await context.close()
-    const tPlain = await baseline(rig.browser, rig.plainUrl)
-    const tFloor = await baseline(rig.browser, rig.floorUrl)
+    const tPlain = (await baseline(rig.browser, rig.plainUrl)).painted
+    const floorRun = await baseline(rig.browser, rig.floorUrl)
+    const tFloor = floorRun.painted
     // The first two rounds warm the caches of all three.
     if (i < 2) continue
     app.push(tApp)
     plain.push(tPlain)
     floor.push(tFloor)
+    floorMilestones.push(floorRun.phases)
     phases.push(milestones)
   }
   const breakdown = PHASES.map((name) => `${name} ${median(phases.map((p) => p[name])).toFixed(0)}`)
-  return { app: median(app), plain: median(plain), floor: median(floor), breakdown }
+  const floorBreakdown = PHASES.filter((name) => name in floorMilestones[0]).map(
+    (name) => `${name} ${median(floorMilestones.map((p) => p[name] ?? NaN)).toFixed(0)}`,
+  )
+  return { app: median(app), plain: median(plain), floor: median(floor), breakdown, floorBreakdown }
 }
 
 /** Until every picture of the feed has loaded (or failed) and the container is quiet. */
@@ -277,6 +310,7 @@ async function coldFigures(rig: Rig): Promise<void> {
   console.log(
     `  the app's milestones, median ms from the container page's start: ${cold.breakdown.join(', ')}`,
   )
+  console.log(`  the floor page's milestones: ${cold.floorBreakdown.join(', ')}`)
 }
 
 async function clsFigures(rig: Rig): Promise<void> {
