@@ -19,6 +19,7 @@ import moneyRoutes from './routes/money.ts'
 import pictureRoutes from './routes/pictures.ts'
 import platformRoutes from './routes/platform.ts'
 import sandboxRoutes from './routes/sandbox.ts'
+import sandboxDetailRoutes from './routes/sandboxDetail.ts'
 import uploadRoutes from './routes/upload.ts'
 
 declare module 'fastify' {
@@ -150,5 +151,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(platformRoutes)
   await app.register(uploadRoutes)
   if (settings.sandbox) await app.register(sandboxRoutes)
+  if (settings.sandbox) await app.register(sandboxDetailRoutes)
   return app
 }
