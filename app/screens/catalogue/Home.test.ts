@@ -265,11 +265,7 @@ describe('home areas before their replies', () => {
 })
 
 describe('home frame bounce on Android', () => {
-  function withBounceCall(): ReturnType<typeof vi.fn> {
-    const setBounce = vi.fn()
-    Object.assign(fake.frames, { setBounce })
-    return setBounce
-  }
+  const bounceCalls = (): unknown[][] => fake.callsOf('frames.setBounce')
 
   test.each([
     {
@@ -288,7 +284,6 @@ describe('home frame bounce on Android', () => {
       systemType: system,
     })
     Ravo.isApp = true
-    const setBounce = withBounceCall()
     answerService()
     const wrapper = mountHome()
     await settle()
@@ -296,7 +291,7 @@ describe('home frame bounce on Android', () => {
     // A second finger while held changes nothing.
     await wrapper.find('.home__labels').trigger('touchstart')
     await wrapper.find('.home__labels').trigger('touchend')
-    expect(setBounce.mock.calls).toEqual(calls)
+    expect(bounceCalls()).toEqual(calls)
   })
 
   test('a hold left when the feed goes is released', async () => {
@@ -307,13 +302,12 @@ describe('home frame bounce on Android', () => {
       systemType: 'android',
     })
     Ravo.isApp = true
-    const setBounce = withBounceCall()
     answerService()
     const wrapper = mountHome()
     await settle()
     await wrapper.find('.home__labels').trigger('touchstart')
     wrapper.unmount()
-    expect(setBounce.mock.calls).toEqual([
+    expect(bounceCalls()).toEqual([
       ['home', false],
       ['home', true],
     ])

@@ -3,18 +3,6 @@
 import { onUnmounted } from 'vue'
 import { getBridge } from '../../shell/bridge.ts'
 
-type BounceCall = (name: string, bounces: boolean) => void
-
-/** The container's call for an open frame's bounce, when it offers one. */
-function bounceCall(): BounceCall | null {
-  const frames = getBridge().frames as unknown as Record<string, unknown>
-  for (const name of ['setBounce', 'setFrameBounce']) {
-    const call = frames[name]
-    if (typeof call === 'function') return (frame, bounces) => call.call(frames, frame, bounces)
-  }
-  return null
-}
-
 export interface BounceHold {
   hold(): void
   release(): void
@@ -23,16 +11,15 @@ export interface BounceHold {
 /** Off while held, on again when released; a hold left at unmount is released. */
 export function useBounceHold(frame: string, enabled: boolean): BounceHold {
   let held = false
-  const set = (bounces: boolean): void => bounceCall()?.(frame, bounces)
   const hold = (): void => {
     if (!enabled || held) return
     held = true
-    set(false)
+    getBridge().frames.setBounce(frame, false)
   }
   const release = (): void => {
     if (!held) return
     held = false
-    set(true)
+    getBridge().frames.setBounce(frame, true)
   }
   onUnmounted(release)
   return { hold, release }
