@@ -26,6 +26,9 @@ import {
   type ActivityPair,
 } from './homeFeed.ts'
 
+/** Draws what a reply brought (or reports its failure). */
+export type Show = () => void
+
 export function useFeedAreas() {
   const areas = shallowReactive({
     banners: [] as Banner[],
@@ -38,16 +41,30 @@ export function useFeedAreas() {
   const pending = shallowReactive({ banners: true, prefectures: true, motion: true, newUser: true })
   let waitingForForeground = false
 
-  async function loadBanners(): Promise<void> {
+  /**
+   * Asks for the banners; resolves once they came with the function that shows them, so the
+   * start can ask its next request before it draws them.
+   */
+  async function askBanners(): Promise<Show> {
+    let list: Banner[]
     try {
-      areas.banners = (await bannerList()).data ?? []
+      list = (await bannerList()).data ?? []
     } catch (err) {
-      reportFailure(err)
-      return
-    } finally {
-      pending.banners = false
+      return () => {
+        pending.banners = false
+        reportFailure(err)
+      }
     }
-    announceBanner()
+    return () => {
+      areas.banners = list
+      pending.banners = false
+      announceBanner()
+    }
+  }
+
+  async function loadBanners(): Promise<void> {
+    const show = await askBanners()
+    show()
   }
 
   function onBannerTurn(position: number): void {
@@ -68,14 +85,25 @@ export function useFeedAreas() {
     openTarget(banner, Ravo)
   }
 
-  async function loadPrefectures(): Promise<void> {
+  async function askPrefectures(): Promise<Show> {
+    let list: Prefecture[]
     try {
-      areas.prefectures = (await prefectureList({ appVersion: Ravo.appVersion() })).data ?? []
+      list = (await prefectureList({ appVersion: Ravo.appVersion() })).data ?? []
     } catch (err) {
-      reportFailure(err)
-    } finally {
+      return () => {
+        pending.prefectures = false
+        reportFailure(err)
+      }
+    }
+    return () => {
+      areas.prefectures = list
       pending.prefectures = false
     }
+  }
+
+  async function loadPrefectures(): Promise<void> {
+    const show = await askPrefectures()
+    show()
   }
 
   function openPrefecture(prefecture: Prefecture): void {
@@ -85,24 +113,34 @@ export function useFeedAreas() {
     })
   }
 
-  /** Silent: a configuration that fails or is not JSON leaves its area out. */
-  async function loadConfigs(): Promise<void> {
+  /**
+   * The activity pair, then the new-user settings (asked before the pair is drawn). Silent: a
+   * configuration that fails or is not JSON leaves its area out, and a failed first one skips
+   * the second. Resolves with the function that shows the new-user area.
+   */
+  async function askConfigs(): Promise<Show> {
+    let pair: ActivityPair | null
     try {
-      areas.pddMotion = activityPair(configValue((await getSysConfig({ name: 'pddmotion1' })).data))
+      pair = activityPair(configValue((await getSysConfig({ name: 'pddmotion1' })).data))
     } catch {
-      pending.newUser = false
-      return
-    } finally {
-      pending.motion = false
+      return () => {
+        pending.motion = false
+        pending.newUser = false
+      }
     }
+    const newUser = getSysConfig({ name: 'new_user' })
+    areas.pddMotion = pair
+    pending.motion = false
+    let settings: Partial<NewUserSetting> | null
     try {
-      const settings = newUserSettings(configValue((await getSysConfig({ name: 'new_user' })).data))
-      areas.newUserInfo = settings
-      if (settings?.url) Ravo.setPrefs(NEW_USER_URL_PREF, settings.url)
+      settings = newUserSettings(configValue((await newUser).data))
     } catch {
-      // Left out.
-    } finally {
+      return () => (pending.newUser = false)
+    }
+    return () => {
+      areas.newUserInfo = settings
       pending.newUser = false
+      if (settings?.url) Ravo.setPrefs(NEW_USER_URL_PREF, settings.url)
     }
   }
 
@@ -151,9 +189,11 @@ export function useFeedAreas() {
   return {
     areas,
     pending,
+    askConfigs,
+    askPrefectures,
+    askBanners,
     loadBanners,
     loadPrefectures,
-    loadConfigs,
     taps: { onBannerTurn, onBannerTap, openPrefecture, openActivity, openNewUser },
   }
 }

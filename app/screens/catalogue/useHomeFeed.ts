@@ -62,12 +62,19 @@ export function useHomeFeed() {
 
   /** Steps 2 to 8 of the start, each waiting for the one before. */
   async function start(): Promise<void> {
-    await above.loadConfigs()
-    await above.loadPrefectures()
-    await above.loadBanners()
+    // Each step waits for the reply before, not for its drawing: the next request goes first.
+    const showConfigs = await above.askConfigs()
+    const prefectures = above.askPrefectures()
+    showConfigs()
+    const showPrefectures = await prefectures
+    const banners = above.askBanners()
+    showPrefectures()
+    const showBanners = await banners
     if (!alive) return
-    // The pull-to-refresh, the bottom and the first load through the refresh.
+    // The pull-to-refresh, the bottom and the first load through the refresh, asked before
+    // the carousel is drawn.
     goods.start()
+    showBanners()
     // "LOGIN-SUCCESS" is heard before "HOME-INITED" goes out; the others after it.
     stops.push(listenAppEvent(APP_EVENT.LOGIN_SUCCESS, onSignInChange))
     Ravo.sendEvent(APP_EVENT.HOME_INITED)
