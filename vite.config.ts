@@ -20,6 +20,9 @@ function screenOfPage(path: string): string | undefined {
   return match && isScreenName(match[1]) ? match[1] : undefined
 }
 
+const CONFIG_TAG = `<script src="${CONFIG_SRC}"></script>`
+const CONFIG_MARK = '<!-- corvala:config-script -->'
+
 /** The 44 shell pages as virtual HTML entries, and the configuration file copied verbatim. */
 function shellPages(): Plugin {
   return {
@@ -29,7 +32,14 @@ function shellPages(): Plugin {
     },
     load(id) {
       const name = screenOfPage(id)
-      return name && id === pagePath(name) && isScreenName(name) ? shellPageHtml(name) : undefined
+      if (!name || id !== pagePath(name) || !isScreenName(name)) return undefined
+      // The build would try to bundle the classic script (and warn that it cannot); it goes
+      // back in, as written, once the page has been processed.
+      return shellPageHtml(name).replace(CONFIG_TAG, CONFIG_MARK)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(CONFIG_MARK, CONFIG_TAG),
     },
     generateBundle() {
       // Loaded as a classic script by two shells; not bundled, so a deployment can edit it.
@@ -110,7 +120,8 @@ function screenPreload(): Plugin {
           })),
           ...[...styles].map((file): HtmlTagDescriptor => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `./${file}` },
+            // The screen's code adds its styles with crossorigin set; the hint must match.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
             injectTo: 'head',
           })),
         ]

@@ -1,6 +1,9 @@
 // The stand-in service on 100,000 goods: goodsList latency and throughput under load from a
 // second process (autocannon) on loopback, beside a bare node:http server that answers a
-// reply of the same size, measured in the same run.
+// reply of the same size, measured in the same run. Then keyword search without the list
+// page cache, keywords of 1, 2, 3 and 6+ characters taken from the catalogue and rotated (no
+// two alike in a row), beside the cached figure and a bare server sending the same bytes;
+// and a list request's median while other clients ask for pictures of new names.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -16,6 +19,12 @@ const LOAD_SECONDS = 5
 const LATENCY_REQUESTS = 1000
 const GOAL_KEYWORD_MEDIAN_MS = 5
 const GOAL_THROUGHPUT_RATIO = 0.5
+const GOAL_UNCACHED_THROUGHPUT_RATIO = 0.3
+/** A list request's median while the pictures are asked for, over its quiet median. */
+const GOAL_BURST_RATIO = 2
+const KEYWORDS_PER_LENGTH = 120
+const ROTATED_REQUESTS = 1200
+const BURST_CLIENTS = 8
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const autocannon = join(root, 'node_modules/autocannon/autocannon.js')
@@ -58,6 +67,103 @@ const listen = (server: Server): Promise<string> =>
       resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)
     }),
   )
+
+/**
+ * A client of our own in a second process, for what autocannon cannot do: a list of paths
+ * asked in turn, latency to the microsecond. `latency` asks one at a time on one kept-alive
+ * connection; `load` keeps `connections` requests in flight for `seconds`.
+ */
+const CLIENT = `
+import http from 'node:http'
+const o = JSON.parse(process.argv[1])
+const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections })
+let next = 0
+const ask = () => new Promise((resolve) => {
+  const path = o.fresh ? o.fresh + (next++) + '.png' : o.paths[next++ % o.paths.length]
+  const t = performance.now()
+  const req = http.get(o.base + path, { agent }, (res) => {
+    res.resume()
+    res.on('end', () => resolve({ ms: performance.now() - t, ok: res.statusCode === o.status }))
+  })
+  req.on('error', () => resolve({ ms: performance.now() - t, ok: false }))
+})
+const times = []
+let bad = 0
+const one = async (r) => { const x = await r; times.push(x.ms); if (!x.ok) bad++ }
+const t0 = performance.now()
+if (o.mode === 'latency') {
+  const end = t0 + (o.seconds ?? Infinity) * 1000
+  for (let i = 0; i < o.count && performance.now() < end; i++) await one(ask())
+} else {
+  const end = t0 + o.seconds * 1000
+  await Promise.all(Array.from({ length: o.connections }, async () => {
+    while (performance.now() < end) await one(ask())
+  }))
+}
+const wall = (performance.now() - t0) / 1000
+times.sort((a, b) => a - b)
+const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0
+console.log(JSON.stringify({ p50: at(0.5), p99: at(0.99), rps: times.length / wall, n: times.length, bad }))
+agent.destroy()
+`
+
+interface ClientResult {
+  p50: number
+  p99: number
+  rps: number
+  n: number
+  bad: number
+}
+
+function client(options: {
+  base: string
+  paths: string[]
+  mode: 'latency' | 'load'
+  count?: number
+  connections?: number
+  seconds?: number
+  status?: number
+  /** Every request asks for a new name: this prefix, a number and ".png". */
+  fresh?: string
+}): Promise<ClientResult> {
+  if (!options.base.startsWith('http://127.0.0.1:')) throw new Error('loopback only')
+  const args = JSON.stringify({ connections: 1, status: 200, ...options })
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', CLIENT, args])
+    const out: Buffer[] = []
+    const err: Buffer[] = []
+    child.stdout.on('data', (b: Buffer) => out.push(b))
+    child.stderr.on('data', (b: Buffer) => err.push(b))
+    child.on('close', (code) => {
+      if (code !== 0) reject(new Error(`client failed: ${Buffer.concat(err).toString()}`))
+      else resolve(JSON.parse(Buffer.concat(out).toString()) as ClientResult)
+    })
+  })
+}
+
+const LETTER = /^[\p{L}\p{N}]+$/u
+
+/**
+ * Keywords of each length cut from the catalogue's titles (letters and digits only), a fixed
+ * pick so runs compare, in an order where no keyword follows itself.
+ */
+function catalogueKeywords(titles: string[], length: number, count: number): string[] {
+  const found = new Set<string>()
+  let seed = 7 + length
+  const rand = (n: number): number => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648
+    return seed % n
+  }
+  for (let tries = 0; found.size < count && tries < count * 200; tries++) {
+    const chars = [...titles[rand(titles.length)]]
+    const size = length < 6 ? length : 6 + rand(3)
+    if (chars.length < size) continue
+    const start = rand(chars.length - size + 1)
+    const word = chars.slice(start, start + size).join('')
+    if (LETTER.test(word)) found.add(word)
+  }
+  return [...found]
+}
 
 const ms = (n: number) => `${n.toFixed(2)} ms`
 const pad = (s: string, n: number) => s.padEnd(n)
@@ -177,10 +283,150 @@ async function main(): Promise<number> {
     console.log(
       `keyword throughput ${(ratio * 100).toFixed(0)}% of the bare server; goal >= ${GOAL_THROUGHPUT_RATIO * 100}%: ${ratioOk ? 'met' : 'MISSED'}`,
     )
+
+    // Keyword search on keywords from the catalogue, rotated: the uncached service pays for
+    // every query; the cached one answers from its pages once each has been asked.
+    const titles = (
+      app.store.db.prepare('SELECT goods_name FROM goods WHERE id % 53 = 0').all() as {
+        goods_name: string
+      }[]
+    ).map((r) => r.goods_name)
+    const lengths: [string, number][] = [
+      ['1 character', 1],
+      ['2 characters', 2],
+      ['3 characters', 3],
+      ['6+ characters', 6],
+    ]
+    const pathsOf = (words: string[]): string[] =>
+      words.map((w) => `/goods/list?keyWord=${encodeURIComponent(w)}&pageNum=1&pageSize=10&sort=0`)
+    const rotated = lengths.map(([name, n]) => {
+      const words = catalogueKeywords(titles, n, KEYWORDS_PER_LENGTH)
+      if (words.length < KEYWORDS_PER_LENGTH / 2) throw new Error(`few keywords of ${name}`)
+      return { name, words, paths: pathsOf(words) }
+    })
+    // The bare server sends each path's very bytes, serialised per request as the service does.
+    const replies = new Map<string, unknown>()
+    for (const r of rotated) {
+      for (const path of r.paths) replies.set(path, (await uncachedApp.inject(path)).json())
+    }
+    const bareSame = createServer((req, res) => {
+      const body = JSON.stringify(replies.get(req.url ?? '') ?? {})
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
+      res.end(body)
+    })
+    const bareSameUrl = await listen(bareSame)
+    for (const r of rotated) for (const path of r.paths) await app.inject(path)
+
+    console.log(
+      `\nkeyword search, ${KEYWORDS_PER_LENGTH} keywords per length from the catalogue, rotated;`,
+    )
+    console.log(`${ROTATED_REQUESTS} requests one at a time from a second process`)
+    console.log(
+      `${pad('keyword', 16)}${pad('uncached median', 18)}${pad('uncached p99', 15)}${pad('cached median', 16)}${pad('bare median', 14)}matches (median)`,
+    )
+    let worstUncached = 0
+    const allTitles = (
+      app.store.db.prepare('SELECT goods_name FROM goods').all() as { goods_name: string }[]
+    ).map((r) => r.goods_name.toLowerCase())
+    for (const r of rotated) {
+      const u = await client({
+        base: uncached,
+        paths: r.paths,
+        mode: 'latency',
+        count: ROTATED_REQUESTS,
+      })
+      const c = await client({ base, paths: r.paths, mode: 'latency', count: ROTATED_REQUESTS })
+      const b = await client({
+        base: bareSameUrl,
+        paths: r.paths,
+        mode: 'latency',
+        count: ROTATED_REQUESTS,
+      })
+      if (u.bad || c.bad || b.bad) throw new Error(`${r.name}: ${u.bad + c.bad + b.bad} failed`)
+      const counts = r.words
+        .map((w) => allTitles.filter((t) => t.includes(w.toLowerCase())).length)
+        .sort((x, y) => x - y)
+      worstUncached = Math.max(worstUncached, u.p50)
+      console.log(
+        `${pad(r.name, 16)}${pad(ms(u.p50), 18)}${pad(ms(u.p99), 15)}${pad(ms(c.p50), 16)}${pad(ms(b.p50), 14)}${counts[counts.length >> 1]}`,
+      )
+    }
+    // Every length in turn, so neighbours differ in length as well.
+    const longest = Math.max(...rotated.map((r) => r.paths.length))
+    const mixed = Array.from({ length: longest }, (_, i) =>
+      rotated.map((r) => r.paths[i % r.paths.length]),
+    ).flat()
+    const uncachedLoad = await client({
+      base: uncached,
+      paths: mixed,
+      mode: 'load',
+      connections: LOAD_CONNECTIONS,
+      seconds: LOAD_SECONDS,
+    })
+    const cachedLoad = await client({
+      base,
+      paths: mixed,
+      mode: 'load',
+      connections: LOAD_CONNECTIONS,
+      seconds: LOAD_SECONDS,
+    })
+    const bareSameLoad = await client({
+      base: bareSameUrl,
+      paths: mixed,
+      mode: 'load',
+      connections: LOAD_CONNECTIONS,
+      seconds: LOAD_SECONDS,
+    })
+    console.log(
+      `\nthroughput, every length in turn, ${LOAD_CONNECTIONS} connections for ${LOAD_SECONDS} s`,
+    )
+    console.log(`${pad('server', 24)}${pad('req/s', 12)}${pad('median', 12)}p99`)
+    for (const [name, r] of [
+      ['bare, same bytes', bareSameLoad],
+      ['service, cached', cachedLoad],
+      ['service, uncached', uncachedLoad],
+    ] as const) {
+      console.log(`${pad(name, 24)}${pad(r.rps.toFixed(0), 12)}${pad(ms(r.p50), 12)}${ms(r.p99)}`)
+    }
+    const uncachedRatio = uncachedLoad.rps / bareSameLoad.rps
+    const uncachedMedianOk = worstUncached < GOAL_KEYWORD_MEDIAN_MS
+    const uncachedRatioOk = uncachedRatio >= GOAL_UNCACHED_THROUGHPUT_RATIO
+    console.log(
+      `\nuncached keyword median (worst length) ${ms(worstUncached)}; goal < ${GOAL_KEYWORD_MEDIAN_MS} ms: ${uncachedMedianOk ? 'met' : 'MISSED'}`,
+    )
+    console.log(
+      `uncached keyword throughput ${uncachedRatio.toFixed(2)}x the bare server; goal >= ${GOAL_UNCACHED_THROUGHPUT_RATIO}x: ${uncachedRatioOk ? 'met' : 'MISSED'}`,
+    )
+
+    // Clients asking for pictures of names never seen before must not hold up the lists.
+    const listPath = queries[5][1]
+    const listRun = () =>
+      client({ base, paths: [listPath], mode: 'latency', count: 1e9, seconds: 2 })
+    const quiet = await listRun()
+    // One client process keeps BURST_CLIENTS requests for new names in flight throughout.
+    const burst = client({
+      base,
+      paths: [],
+      fresh: `/img/dialog/burst-${Date.now()}-`,
+      mode: 'load',
+      connections: BURST_CLIENTS,
+      seconds: 3,
+      status: 404,
+    })
+    await new Promise((r) => setTimeout(r, 500))
+    const loud = await listRun()
+    const burstAsked = (await burst).n
+    const burstRatio = loud.p50 / quiet.p50
+    const burstOk = burstRatio <= GOAL_BURST_RATIO
+    console.log(
+      `\nlist request median, quiet ${ms(quiet.p50)}, while ${BURST_CLIENTS} clients ask for new picture names ${ms(loud.p50)} (${burstAsked} pictures asked); ratio ${burstRatio.toFixed(2)} (goal <= ${GOAL_BURST_RATIO}): ${burstOk ? 'met' : 'MISSED'}`,
+    )
+
     await app.close()
     await uncachedApp.close()
     await new Promise((r) => bare.close(r))
-    return medianOk && ratioOk ? 0 : 1
+    await new Promise((r) => bareSame.close(r))
+    return medianOk && ratioOk && uncachedMedianOk && uncachedRatioOk && burstOk ? 0 : 1
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

@@ -1,114 +1,30 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { endpoints, fillPath, type EndpointName } from '../api/endpoints.ts'
-import { routeUrl } from './lib/route.ts'
-import { DEFAULT_GOODS_ID } from './seed/seed.ts'
+import { endpoints, type EndpointName } from '../api/endpoints.ts'
+import { CALLS_PHONE, pathOf as endpointPath, validCalls } from './test/calls.ts'
 import { credit, hashOf, START, testService, type TestService } from './test/helpers.ts'
 
 let s: TestService
 let token: string
-let zeroGoodsId: number
-let mallId: number
 
 beforeAll(async () => {
   s = await testService()
-  token = await s.signIn('13800138000')
+  token = await s.signIn(CALLS_PHONE)
   credit(s, token, 10_000)
   await s.post(
     '/member/bindALiAccount',
     { alipayRealname: '张三', alipayAccount: 'zhangsan@example.com' },
     token,
   )
-  zeroGoodsId = s.one<{ goods_id: number }>(
-    'SELECT goods_id FROM goods WHERE zero_price = 1 LIMIT 1',
-  ).goods_id
-  mallId = s.one<{ mall_id: number }>(
-    'SELECT mall_id FROM goods WHERE goods_id = ?',
-    DEFAULT_GOODS_ID,
-  ).mall_id
 })
 afterAll(() => s.app.close())
 
-/** A valid call of every endpoint, in table order (withdraw follows its code request). */
-const calls: Record<EndpointName, () => Record<string, string | string[]>> = {
-  memberSendSms: () => ({ phoneNum: '13900001111' }),
-  memberCheckSMS: () => ({
-    phoneNum: '13900001111',
-    code: s.lastCode('13900001111'),
-    source: 'test',
-  }),
-  goodsList: () => ({
-    pageNum: '1',
-    pageSize: '10',
-    prefectureId: '2',
-    withCoupon: 'true',
-    sort: '0',
-  }),
-  goodsDetail: () => ({ prefectureId: '0' }),
-  freeGoodsDetail: () => ({}),
-  goodsCollect: () => ({ prefectureId: '0' }),
-  goodsCancelCollect: () => ({}),
-  goodsShare: () => ({}),
-  freeGoodsShare: () => ({}),
-  prefectureList: () => ({ appVersion: '1.0.0' }),
-  bannerList: () => ({}),
-  optList: () => ({ parentOptId: '0', status: '1' }),
-  orderList: () => ({ pageNum: '1', pageSize: '10' }),
-  messageList: () => ({ isRead: '0' }),
-  messageRead: () => ({ type: '1' }),
-  collectList: () => ({ pageNum: '1' }),
-  withdrawList: () => ({ pageNum: '1', pageSize: '10' }),
-  myIncome: () => ({}),
-  myIncomeList: () => ({ pageNum: '1', pageSize: '10', type: '3' }),
-  myInfo: () => ({}),
-  mySimpleInfo: () => ({}),
-  freeGoodsBuy: () => ({}),
-  freeGoodsList: () => ({ pageNum: '1', pageSize: '10' }),
-  getWithdrawCode: () => ({}),
-  withdraw: () => ({ code: s.lastCode('13800138000', 'withdraw'), price: '1.5' }),
-  getRedPacket: () => ({}),
-  canGetRedPacket: () => ({}),
-  themeList: () => ({ pageNum: '1', pageSize: '10', themeId: '1' }),
-  visitTrack: () => ({}),
-  getSysConfig: () => ({ name: 'rview' }),
-  memberBindAli: () => ({ alipayRealname: '张三', alipayAccount: 'zhangsan@example.com' }),
-  goodsMall: () => ({}),
-  dialogList: () => ({}),
-  goodsCoupon: () => ({ prefectureId: '0' }),
-  memberLabelList: () => ({}),
-  memberLabelSave: () => ({ sex: '1', optIds: ['1', '2', '3', '4'], lifeIds: ['1', '5', '9'] }),
-  CheckUpdate: () => ({ version: '1.0.0', sourceCode: 'test' }),
-  catchImgs: () => ({
-    goods_id: String(DEFAULT_GOODS_ID),
-    refer_page_name: 'index',
-    refer_page_id: '10002_1545042429063_Z5Ez2xEqEu',
-    refer_page_sn: '10002',
-  }),
-  _UploadImg: () => ({}),
-  _memberHome: () => ({}),
-  hotKeyword: () => ({}),
-  hotGoods: () => ({}),
-  getCid: () => ({}),
-  bindCid: () => ({ cid: 'cid0001' }),
-  saveCid: () => ({ cid: 'cid0002' }),
-  redPacketGenerate: () => ({}),
-  memberisNew: () => ({}),
-}
-
-const pathOf = (name: EndpointName): string => {
-  const e = endpoints[name]
-  const goodsId = name.startsWith('freeGoods') ? zeroGoodsId : DEFAULT_GOODS_ID
-  return (
-    routeUrl(name)
-      .replace(/:(\w+)/g, '{$1}')
-      .replace(/\{(\w+)\}/g, (m) => fillPath(m, { goodsId, mallId })) +
-    (e.method === 'get' ? '' : '')
-  )
-}
+const calls = (): ReturnType<typeof validCalls> => validCalls(s)
+const pathOf = (name: EndpointName): string => endpointPath(s, name)
 
 describe('the endpoint table', () => {
   test.each(Object.keys(endpoints) as EndpointName[])('%s answers its main call', async (name) => {
     const e = endpoints[name]
-    const form = calls[name]()
+    const form = calls()[name]()
     const url = pathOf(name)
     const r =
       e.method === 'get'
@@ -129,7 +45,7 @@ describe('the endpoint table', () => {
   )('%s answers 401 without a member', async (name) => {
     const e = endpoints[name]
     const r =
-      e.method === 'get' ? await s.get(pathOf(name)) : await s.post(pathOf(name), calls[name]())
+      e.method === 'get' ? await s.get(pathOf(name)) : await s.post(pathOf(name), calls()[name]())
     expect(r.statusCode).toBe(401)
     expect(r.body).toEqual({ status: -1, data: null, message: '请先登录' })
   })

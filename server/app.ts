@@ -6,6 +6,8 @@ import Fastify, {
 } from 'fastify'
 import { STATUS_REFUSED } from '../api/envelope.ts'
 import { Refusal } from './lib/envelope.ts'
+import { maskUrl } from './lib/logMask.ts'
+import { guardRequests, LOCAL_ORIGIN } from './lib/requestGuard.ts'
 import { resolveSettings, type BuildOptions, type ServerSettings } from './options.ts'
 import authPlugin from './plugins/auth.ts'
 import formPlugin from './plugins/form.ts'
@@ -31,12 +33,9 @@ declare module 'fastify' {
 
 export type { BuildOptions, ServerSettings } from './options.ts'
 
-/** Query values that never reach a log line. */
-const SECRET_QUERY = /([?&](?:code|access_token|token|alipayAccount|alipayRealname)=)[^&]*/gi
+const MAX_HEADER_BYTES = 64 * 1024
 
-export const maskUrl = (url: string): string => url.replace(SECRET_QUERY, '$1***')
-
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
+export { maskUrl } from './lib/logMask.ts'
 
 function loggerOptions(
   options: BuildOptions,
@@ -89,6 +88,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: 64 * 1024,
     // An overlong path id still reaches its route's schema (a refusal), not the 404.
     routerOptions: { maxParamLength: 200 },
+    // Room for a long query to reach the service, which refuses it with the envelope; past
+    // this the transport's own refusal (clientErrorHandler) is the envelope too.
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    ...guardRequests.serverOptions,
   })
   app.decorate('clock', clock)
   app.decorate('settings', settings)
@@ -127,6 +130,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Cid', 'Content-Type'],
   })
+  guardRequests.register(app)
   await app.register(formPlugin)
   await app.register(storePlugin, {
     path: options.store ?? ':memory:',
@@ -134,7 +138,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     seed: settings.seed,
     now: clock(),
   })
-  await app.register(smsPlugin, { gateway: options.sms, sandbox: settings.sandbox, clock })
+  await app.register(smsPlugin, {
+    gateway: options.sms,
+    sandbox: settings.sandbox,
+    clock,
+    perClient: settings.smsPerClient,
+    all: settings.smsGlobal,
+  })
   await app.register(authPlugin, { clock, tokenTtlMs: settings.tokenTtlMs })
 
   app.get('/', async () => ({

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream'
 import { expect, test } from 'vitest'
 import { credit, testService } from './test/helpers.ts'
 
-test('the log carries no token, SMS code, Alipay account or name', async () => {
+test('the log carries no token, SMS code, Alipay account, name or phone number in clear', async () => {
   const lines: string[] = []
   const logStream = new Writable({
     write(chunk, _enc, done) {
@@ -22,14 +22,18 @@ test('the log carries no token, SMS code, Alipay account or name', async () => {
   expect(
     (await s.post('/member/withdraw', { code: withdrawCode, price: '2' }, auth)).body.status,
   ).toBe(0)
-  // A request that fails inside a handler logs too.
+  // A request that fails inside a handler logs too, and a name written in percent-escapes is
+  // the same name to the service.
   await s.get(`/member/checkSmsCode?phoneNum=${phone}&code=${loginCode}&source=x`)
+  await s.get(`/member/checkSmsCode?ph%6fneNum=${phone}&c%6fde=${loginCode}&source=x`)
   await s.app.close()
 
   const log = lines.join('')
   expect(lines.length).toBeGreaterThan(10)
   expect(log).toContain('/member/checkSmsCode')
-  for (const secret of [auth.split(' ')[1], loginCode, withdrawCode, account, '赵六']) {
+  // Phone numbers only masked: the first three and the last four digits.
+  expect(log).toContain('138****5678')
+  for (const secret of [auth.split(' ')[1], loginCode, withdrawCode, account, '赵六', phone]) {
     expect(log).not.toContain(secret)
   }
 })

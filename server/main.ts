@@ -18,6 +18,9 @@ const host = process.env.HOST ?? '127.0.0.1'
 const dataDir = resolve(process.env.DATA_DIR ?? '.data')
 const sandbox = process.env.SANDBOX === '1'
 const seedSize = wholeNumber('SEED_SIZE', 2000)
+// SMS codes per client address in ten minutes, and in all per minute (see options.ts).
+const smsPerClient = wholeNumber('SMS_PER_CLIENT', 20)
+const smsGlobal = wholeNumber('SMS_GLOBAL', 100)
 const publicUrl =
   process.env.PUBLIC_URL ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
 
@@ -28,6 +31,8 @@ const app = await buildServer({
     sandbox,
     seedSize,
     publicUrl,
+    smsPerClient: { count: smsPerClient, windowMs: 10 * 60_000 },
+    smsGlobal: { count: smsGlobal, windowMs: 60_000 },
     ...(process.env.PLATFORM_URL ? { platformUrl: process.env.PLATFORM_URL } : {}),
   },
   logger: { level: process.env.LOG_LEVEL ?? 'info' },

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify'
 import type { SandboxSms } from '../api/sandbox.ts'
+import type { RateLimit } from './lib/rateWindow.ts'
 
 export interface SmsMessage {
   phoneNum: string
@@ -26,6 +27,10 @@ export interface ServerSettings {
   tokenTtlMs: number
   /** Goods list pages kept in memory (the catalogue does not change while running); 0 for none. */
   listCacheSize: number
+  /** SMS codes sent at the request of one client address, to any numbers. */
+  smsPerClient: RateLimit
+  /** SMS codes sent in all, to anyone. */
+  smsGlobal: RateLimit
 }
 
 export interface BuildOptions {
@@ -51,6 +56,8 @@ export function resolveSettings(partial: Partial<ServerSettings> = {}): ServerSe
     seed: 20261223,
     tokenTtlMs: 30 * 86_400_000,
     listCacheSize: 1000,
+    smsPerClient: { count: 20, windowMs: 10 * 60_000 },
+    smsGlobal: { count: 100, windowMs: 60_000 },
     ...partial,
     publicUrl,
     platformUrl: partial.platformUrl ?? `${publicUrl}platform/`,

@@ -20,12 +20,20 @@ describe('injectAtHeadStart', () => {
 })
 
 describe('fileWithin', () => {
-  test.each(['../package.json', '%2e%2e/package.json', 'a/../../x', 'x%00.html', '%E0%A4%A'])(
-    'refuses %s',
-    (path) => {
-      expect(fileWithin('/srv/app', path)).toBeNull()
-    },
-  )
+  test.each([
+    '../package.json',
+    '%2e%2e/package.json',
+    'a/../../x',
+    'x%00.html',
+    '%E0%A4%A',
+    // Dot-files and dot-folders are not part of the app, however they are written.
+    '.vite/manifest.json',
+    '%2evite/manifest.json',
+    'assets/.env',
+    'a/./.git/config',
+  ])('refuses %s', (path) => {
+    expect(fileWithin('/srv/app', path)).toBeNull()
+  })
   test('finds a file inside', () => {
     expect(fileWithin('/srv/app', 'assets/a.js')).toBe('/srv/app/assets/a.js')
   })
@@ -60,6 +68,8 @@ describe('the container server', () => {
     writeFileSync(join(dir, 'app/script/config.js'), 'var c = 1')
     writeFileSync(join(dir, 'ui/index.html'), '<html><head></head><body>panel</body></html>')
     writeFileSync(join(dir, 'secret.txt'), 'secret')
+    mkdirSync(join(dir, 'app/.vite'))
+    writeFileSync(join(dir, 'app/.vite/manifest.json'), '{}')
     server = createContainerServer({
       appDir: join(dir, 'app'),
       containerDir: join(dir, 'ui'),
@@ -98,6 +108,15 @@ describe('the container server', () => {
     expect(page).toBe(`<!doctype html><html><head>${PAGE_SCRIPT}<title>C</title></head></html>`)
     const ui = await (await fetch(`${base}/`)).text()
     expect(ui).not.toContain('corvalaHost')
+  })
+
+  test('serves only the built app: no dot-files, an icon for the browser', async () => {
+    for (const path of ['/app/.vite/manifest.json', '/app/%2evite/manifest.json']) {
+      expect((await fetch(`${base}${path}`)).status).toBe(404)
+    }
+    const icon = await fetch(`${base}/favicon.ico`)
+    expect(icon.status).toBe(200)
+    expect(icon.headers.get('content-type')).toContain('image/svg+xml')
   })
 
   test('hashed assets are kept for good; pages and other files are asked about each time', async () => {

@@ -79,7 +79,11 @@ function escapeAttribute(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 }
 
-/** Resolves a URL path inside a root folder; null for anything that would leave it. */
+/**
+ * Resolves a URL path inside a root folder; null for anything that would leave it, and for
+ * dot-files and dot-folders (the build's `.vite/manifest.json`): only what the build made to be
+ * loaded is served.
+ */
 export function fileWithin(root: string, urlPath: string): string | null {
   let decoded: string
   try {
@@ -88,6 +92,8 @@ export function fileWithin(root: string, urlPath: string): string | null {
     return null
   }
   if (decoded.includes('\0')) return null
+  if (decoded.split(/[\\/]/).some((part) => part.startsWith('.') && part !== '.' && part !== '..'))
+    return null
   const base = resolve(root)
   const full = normalize(join(base, decoded))
   if (full !== base && !full.startsWith(base + sep)) return null
@@ -97,6 +103,16 @@ export function fileWithin(root: string, urlPath: string): string | null {
 function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
   res.writeHead(status, { 'content-type': type, 'cache-control': 'no-cache' })
   res.end(body)
+}
+
+const ICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32">' +
+  '<rect width="32" height="32" rx="7" fill="#e5382e"/>' +
+  '<text x="16" y="23" font-size="20" font-family="sans-serif" fill="#fff" text-anchor="middle">C</text></svg>'
+
+function sendIcon(res: ServerResponse): void {
+  res.writeHead(200, { 'content-type': TYPES['.svg'], 'cache-control': 'public, max-age=86400' })
+  res.end(ICON)
 }
 
 /** Hashed build output: its name changes with its content, so it may be kept for good. */
@@ -346,6 +362,8 @@ export function createContainerServer(options: ContainerServerOptions): Server {
           PAGE_SCRIPT,
         )
       }
+      // Browsers ask for it unbidden; the container's own icon, drawn here.
+      if (path === '/favicon.ico') return sendIcon(res)
       const page = path === '/' ? 'index.html' : path
       // The container page carries its configuration, so its start waits for no request.
       const carried =

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
+import { chromiumPath } from './chromium.ts'
 import type { E2EContext } from './context.ts'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
@@ -134,6 +135,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
       }),
     )
   }
+  // Found (and, for the npm one, unpacked) once here, beside the builds; the test files'
+  // workers start after this and take it from the environment.
+  builds.push(
+    chromiumPath().then((path) => {
+      process.env.CHROMIUM_PATH = path
+    }),
+  )
   await Promise.all(builds)
 
   const children: Child[] = []
@@ -163,6 +171,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
         DATA_DIR: join(work, 'data'),
         SANDBOX: '1',
         SEED_SIZE,
+        // Every journey's browser asks from the one loopback address.
+        SMS_PER_CLIENT: '100000',
+        SMS_GLOBAL: '100000',
       })
       children.push(service)
     }

@@ -27,35 +27,32 @@ export interface GoodsFilter {
   pageSize: number
 }
 
-/** Trigram search needs three characters; shorter keywords use the per-character index. */
-export const TRIGRAM_MIN = 3
+/** Line breaks, tabs and other separators of copied text: they part words. */
+const SEPARATOR_CONTROL = /[\t\n\v\f\r\u0085\u2028\u2029]/g
+const OTHER_CONTROL = /\p{Cc}/gu
 
-const escapeLike = (s: string): string => s.replace(/[\\%_]/g, (c) => `\\${c}`)
-const ftsPhrase = (s: string): string => `"${s.replace(/"/g, '""')}"`
-const TOKEN_CHAR = /^[\p{L}\p{N}\p{Co}]$/u
+/**
+ * A keyword as sent (the clipboard search sends whatever text was copied) to the text that is
+ * searched: control characters are no part of any title, so they are taken out (separators
+ * become spaces) before the index sees them. `null` when the member sent something but no
+ * searchable text is left: such a keyword matches no goods (the blank keyword, by contrast,
+ * is "no keyword" and lists everything, as the feeds rely on).
+ */
+export function searchText(raw: string | undefined): string | null {
+  if (raw === undefined) return ''
+  const text = raw.replace(SEPARATOR_CONTROL, ' ').replace(OTHER_CONTROL, '').trim()
+  if (text === '' && raw.trim() !== '') return null
+  return text
+}
 
-/** A title as the per-character index holds it: one token per character. */
-export const charTokens = (title: string): string =>
-  [...title].map((c) => (TOKEN_CHAR.test(c) ? c : 'zz')).join(' ')
-
-/** SQL and bound values for one page of goods. Values are always bound. */
+/**
+ * SQL and bound values for one page of goods without a keyword (keyword pages come from the
+ * keyword index). Values are always bound.
+ */
 export function goodsQuery(f: GoodsFilter): { sql: string; values: (string | number)[] } {
+  if (f.keyWord) throw new Error('keyword pages come from the keyword index')
   const where: string[] = []
   const values: (string | number)[] = []
-  const kw = f.keyWord ?? ''
-  if (kw !== '') {
-    if ([...kw].length >= TRIGRAM_MIN) {
-      where.push('g.id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?)')
-      values.push(ftsPhrase(kw))
-    } else if ([...kw].every((c) => TOKEN_CHAR.test(c))) {
-      where.push('g.id IN (SELECT rowid FROM goods_chars WHERE goods_chars MATCH ?)')
-      values.push(`"${[...kw].join(' ')}"`)
-    } else {
-      // Short keywords with punctuation or spaces: rare, served by a scan.
-      where.push("g.goods_name LIKE ? ESCAPE '\\'")
-      values.push(`%${escapeLike(kw)}%`)
-    }
-  }
   if (f.opt === 'clearance') where.push('g.clearance = 1')
   else if (f.opt) {
     where.push(f.opt.level === 1 ? 'g.opt_parent_id = ?' : 'g.opt_id = ?')

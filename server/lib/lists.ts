@@ -18,7 +18,9 @@ export function parseIdList(value: unknown): number[] | null {
   } else return null
   const ids: number[] = []
   for (const item of items) {
-    const n = typeof item === 'number' ? item : typeof item === 'string' ? Number(item.trim()) : NaN
+    // Decimal digits only: Number() would read "0x10", "1e3" or "Infinity" as well.
+    const digits = typeof item === 'string' && /^\s*\d{1,16}\s*$/.test(item)
+    const n = typeof item === 'number' ? item : digits ? Number(item) : NaN
     if (!Number.isSafeInteger(n) || n < 0) return null
     ids.push(n)
   }

@@ -14,6 +14,9 @@ export const PICTURE_SIZES: Record<string, [number, number]> = {
 
 const CACHE_LIMIT = 500
 const cache = new Map<string, Buffer>()
+/** The big ones, few (the route draws only what the store names): kept once drawn. */
+const KEPT_KINDS = new Set(['banner', 'dialog'])
+const kept = new Map<string, Buffer>()
 
 /**
  * A generated picture: a colour taken from the name, with a lighter diagonal band, so
@@ -23,7 +26,7 @@ export function picture(kind: string, name: string): Buffer | null {
   const size = PICTURE_SIZES[kind]
   if (!size || !/^[A-Za-z0-9_-]{1,60}$/.test(name)) return null
   const key = `${kind}/${name}`
-  const hit = cache.get(key)
+  const hit = kept.get(key) ?? cache.get(key)
   if (hit) return hit
   const [w, h] = size
   const digest = Buffer.from(sha256(key).slice(0, 6), 'hex')
@@ -40,6 +43,10 @@ export function picture(kind: string, name: string): Buffer | null {
     }
   }
   const bytes = PNG.sync.write(png)
+  if (KEPT_KINDS.has(kind)) {
+    kept.set(key, bytes)
+    return bytes
+  }
   if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
   cache.set(key, bytes)
   return bytes

@@ -14,15 +14,24 @@ type Purpose = SandboxSms['purpose']
 export const codeHash = (phoneNum: string, purpose: Purpose, code: string): string =>
   sha256(`${purpose}:${phoneNum}:${code}`)
 
-/** Issues a new code for a number, or refuses inside the resend interval or over the daily cap. */
+const TEXT_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+const ALL = '*'
+
+/**
+ * Issues a new code for a number, or refuses inside the resend interval, over the daily cap,
+ * or when the asking client (or everyone together) has had too many codes sent lately: the
+ * limits per number alone let one client send codes to any number of numbers.
+ */
 export async function sendCode(
   app: FastifyInstance,
   phoneNum: string,
   purpose: Purpose,
+  client: string,
 ): Promise<void> {
   const { store } = app
   const now = app.clock()
   const code = newSmsCode()
+  const { perClient, all } = app.sms.windows
   store.tx(() => {
     const recent = store
       .stmt(
@@ -32,9 +41,12 @@ export async function sendCode(
     // The resend interval is per purpose: a member who has just signed in can still ask for a
     // withdrawal code at once. The daily cap counts every code sent to the number.
     const last = recent.find((r) => r.purpose === purpose)
-    if (last && now - last.sent_at < SEND_INTERVAL_MS) refuse('验证码发送过于频繁，请稍后再试')
+    if (last && now - last.sent_at < SEND_INTERVAL_MS) refuse(TEXT_TOO_OFTEN)
     const today = recent.filter((r) => dayNumber(r.sent_at) === dayNumber(now)).length
     if (today >= DAILY_CAP) refuse('今日验证码发送次数已达上限')
+    if (!perClient.allows(client, now) || !all.allows(ALL, now)) refuse(TEXT_TOO_OFTEN)
+    perClient.record(client, now)
+    all.record(ALL, now)
     // A new code replaces any earlier one for the same purpose.
     store
       .stmt('UPDATE sms_code SET used = 1 WHERE phone_num = ? AND purpose = ? AND used = 0')

@@ -1,11 +1,14 @@
 import fp from 'fastify-plugin'
 import type { SandboxSms } from '../../api/sandbox.ts'
+import { RateWindow, type RateLimit } from '../lib/rateWindow.ts'
 import type { SmsGateway, SmsMessage } from '../options.ts'
 
 export interface SmsService {
   send(message: SmsMessage): Promise<void>
   /** The sandbox inbox, newest first; null when the sandbox is off. */
   inbox: SandboxSms[] | null
+  /** Codes sent lately, per client address and in all (the limits beside those per number). */
+  windows: { perClient: RateWindow; all: RateWindow }
 }
 
 declare module 'fastify' {
@@ -20,13 +23,16 @@ export interface SmsPluginOptions {
   gateway?: SmsGateway
   sandbox: boolean
   clock: () => number
+  perClient: RateLimit
+  all: RateLimit
 }
 
 export default fp<SmsPluginOptions>(
-  async (app, { gateway, sandbox, clock }) => {
+  async (app, { gateway, sandbox, clock, perClient, all }) => {
     const inbox: SandboxSms[] | null = sandbox ? [] : null
     app.decorate('sms', {
       inbox,
+      windows: { perClient: new RateWindow(perClient), all: new RateWindow(all) },
       async send(message: SmsMessage) {
         if (inbox) {
           inbox.unshift({ ...message, sentAt: clock() })

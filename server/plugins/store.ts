@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import type { Database as Db, Statement } from 'better-sqlite3'
 import fp from 'fastify-plugin'
-import { buildCharIndex, seedStore } from '../seed/seed.ts'
+import { seedStore } from '../seed/seed.ts'
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations')
 
@@ -56,7 +56,6 @@ export function openStore({ path, seedSize, seed, now }: StoreOptions): Store {
   migrate(db)
   const empty = !db.prepare('SELECT 1 FROM goods LIMIT 1').get()
   if (empty) seedStore(db, { size: seedSize, seed, now })
-  else if (!db.prepare('SELECT 1 FROM goods_chars LIMIT 1').get()) buildCharIndex(db)
   const cache = new Map<string, Statement>()
   return {
     db,

@@ -96,6 +96,27 @@ describe('goodsList filters and sorts', () => {
       { keyWord: '包', prefectureId: '2', sort: '6' },
       (r) => r.goods_name.includes('包') && r.prefecture_id === 2,
     ],
+    // The keyword search checks the filters itself: each of them beside a keyword.
+    [
+      'keyword, sub-category, coupon and cash-back rate descending',
+      { keyWord: 't恤', optId: '101', withCoupon: 'true', sort: '2' },
+      (r) => r.goods_name.toLowerCase().includes('t恤') && r.opt_id === 101 && r.has_coupon === 1,
+    ],
+    [
+      'keyword, top-level category, range, shop type and rate ascending',
+      { keyWord: '裙', optId: '1', rangeList: range(500, 30000), merchantType: '1', sort: '1' },
+      (r) =>
+        r.goods_name.includes('裙') &&
+        r.opt_parent_id === 1 &&
+        r.goods_price >= 500 &&
+        r.goods_price <= 30000 &&
+        r.merchant_type === 1,
+    ],
+    [
+      'keyword in clearance, price ascending',
+      { keyWord: 'a', optId: '-11', sort: '3' },
+      (r) => r.goods_name.toLowerCase().includes('a') && r.clearance === 1,
+    ],
     [
       'the home feed label',
       { prefectureId: '2', withCoupon: 'true', sort: '0' },
@@ -138,8 +159,8 @@ describe('goodsList filters and sorts', () => {
 describe('keyword search', () => {
   const titles = () => rows.map((r) => ({ id: r.goods_id, name: r.goods_name.toLowerCase() }))
 
-  // One and two characters go to the per-character index (a scan when they hold punctuation),
-  // three and more to the trigram index.
+  // One character walks its own list; longer keywords walk the list of their rarest
+  // character or pair and check the titles; punctuation and SQL are plain text.
   test.each([
     '裙',
     '包',
@@ -171,6 +192,33 @@ describe('keyword search', () => {
       .map((t) => t.id)
       .sort()
     expect(got).toEqual(expected)
+  })
+
+  // Copied text may carry control characters: they are taken out (line breaks part words) and
+  // what is left is searched; nothing but control characters finds nothing.
+  test.each([
+    ['连衣\u0000裙', '连衣裙'],
+    ['\u0000连衣裙\u001b', '连衣裙'],
+    ['口\u0000红', '口红'],
+    ['裙\u0007', '裙'],
+    ['3件装\r\n', '3件装'],
+    ['\u0000', null],
+    ['\u0000\u0001\u007f', null],
+  ])('%j is searched as %j', async (keyWord, searched) => {
+    const got = (await allPages({ keyWord })).map((g) => g.goodsId).sort()
+    const expected =
+      searched === null
+        ? []
+        : titles()
+            .filter((t) => t.name.includes(searched.toLowerCase()))
+            .map((t) => t.id)
+            .sort()
+    expect(got).toEqual(expected)
+    if (searched) expect(got.length).toBeGreaterThan(0)
+  })
+
+  test('the blank keyword is no keyword: the whole catalogue', async () => {
+    expect(await allPages({ keyWord: '  ' })).toHaveLength(rows.length)
   })
 
   test('the seeded titles give the searches something to find', () => {

@@ -3,7 +3,14 @@ import QRCode from 'qrcode'
 import type { EndpointParams } from '../../api/endpoints.ts'
 import { refuse } from '../lib/envelope.ts'
 import { GOODS_COLUMNS, GOODS_FROM, GOODS_JOINS, type GoodsRow } from '../lib/goods.ts'
-import { goodsQuery, SORTS, type GoodsFilter, type SortCode } from '../lib/goodsQuery.ts'
+import {
+  goodsQuery,
+  searchText,
+  SORTS,
+  type GoodsFilter,
+  type SortCode,
+} from '../lib/goodsQuery.ts'
+import { KeywordIndex } from '../lib/keywordIndex.ts'
 import { Lru } from '../lib/lru.ts'
 import { endpoint } from '../lib/route.ts'
 import {
@@ -53,7 +60,9 @@ export function parseRangeList(textValue: string | undefined): { from?: number; 
     if (Number(rangeId) !== 1) continue
     const bound = (v: unknown): number | undefined => {
       if (v === undefined || v === null || v === '') return undefined
-      const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN
+      // A number, or decimal text ("0x10" and "1e3" are no prices).
+      const decimal = typeof v === 'string' && /^\s*\d{1,12}(\.\d{1,6})?\s*$/.test(v)
+      const n = typeof v === 'number' ? v : decimal ? Number(v) : NaN
       if (!Number.isFinite(n) || n < 0 || n > MAX_FEN) return refuse('价格区间不正确')
       // Yuan times 100 may carry float dust (0.1 * 100); whole fen is meant.
       return Math.round(n)
@@ -82,6 +91,23 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return n
   }
 
+  const listPage = (filter: GoodsFilter): GoodsRow[] => {
+    const { sql, values } = goodsQuery(filter)
+    return store.stmt(sql).all(...values) as GoodsRow[]
+  }
+  const keywords = new KeywordIndex(store.db)
+  const keywordPage = (filter: GoodsFilter & { keyWord: string }): GoodsRow[] => {
+    const ids = keywords.page(filter)
+    if (ids.length === 0) return []
+    const found = store
+      .stmt(
+        `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(ids)) as GoodsRow[]
+    const byId = new Map(found.map((r) => [r.id, r]))
+    return ids.map((id) => byId.get(id)).filter((r): r is GoodsRow => r !== undefined)
+  }
+
   endpoint<'goodsList', ListInput>(app, 'goodsList', {
     schema: input({
       pageNum,
@@ -96,8 +122,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       merchantType: { type: 'string', pattern: '^[1-6]?$' },
     }),
     handler: ({ input: q, memberId }) => {
+      const keyWord = searchText(q.keyWord)
       const filter: GoodsFilter = {
-        keyWord: q.keyWord?.trim(),
+        keyWord: keyWord ?? '',
         sort: (q.sort ?? 0) as SortCode,
         pageNum: q.pageNum ?? 1,
         pageSize: q.pageSize ?? DEFAULT_PAGE_SIZE,
@@ -118,11 +145,14 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       filter.priceFrom = range.from
       filter.priceTo = range.to
       if (q.merchantType) filter.merchantType = Number(q.merchantType)
-      const { sql, values } = goodsQuery(filter)
-      const key = `${sql}\u0000${JSON.stringify(values)}`
+      // Only control characters were sent: no title holds them (the filters are still checked).
+      if (keyWord === null) return []
+      const key = JSON.stringify(filter)
       let rows = pages.get(key)
       if (!rows) {
-        rows = store.stmt(sql).all(...values) as GoodsRow[]
+        rows = filter.keyWord
+          ? keywordPage({ ...filter, keyWord: filter.keyWord })
+          : listPage(filter)
         pages.set(key, rows)
       }
       // The viewer's own part (collect, cash back) is never cached.

@@ -104,6 +104,32 @@ describe('SMS sign-in', () => {
     await t.app.close()
   })
 
+  test.each([
+    ['one client address', { smsPerClient: { count: 3, windowMs: 600_000 } }, ['10.0.0.1']],
+    // The limit in all holds however many addresses ask.
+    ['all clients', { smsGlobal: { count: 3, windowMs: 600_000 } }, ['10.0.0.1', '10.0.0.2']],
+  ])('codes to many numbers at the request of %s are limited', async (_label, settings, ips) => {
+    const t = await testService({ settings })
+    const sendFrom = (ip: string) =>
+      t.app.inject({ url: `/member/sendSms?phoneNum=${newPhone()}`, remoteAddress: ip })
+    for (let i = 0; i < 3; i++) {
+      expect((await sendFrom(ips[i % ips.length])).json()).toMatchObject({ status: 0 })
+    }
+    const refused = (await sendFrom(ips.at(-1)!)).json()
+    expect(refused).toEqual({ status: 1, data: null, message: '验证码发送过于频繁，请稍后再试' })
+    expect(t.sent).toHaveLength(3)
+    // A refusal does not count: the window opens once the first code is old enough.
+    if (ips.length === 1) {
+      const other = await sendFrom('10.0.0.9')
+      expect(other.json()).toMatchObject({ status: 0 })
+    }
+    t.advance(600_000 - 1)
+    expect((await sendFrom(ips[0])).json()).toMatchObject({ status: 1 })
+    t.advance(1)
+    expect((await sendFrom(ips[0])).json()).toMatchObject({ status: 0 })
+    await t.app.close()
+  })
+
   test.each(['1380013800', '138001380000', '12800138000', '1380013800a', ''])(
     'the number "%s" is refused and nothing is sent',
     async (phone) => {

@@ -33,8 +33,8 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
 
   endpoint<'memberSendSms', { phoneNum: string }>(app, 'memberSendSms', {
     schema: input({ phoneNum }, ['phoneNum']),
-    handler: async ({ input: q }) => {
-      await sendCode(app, q.phoneNum, 'login')
+    handler: async ({ input: q, request }) => {
+      await sendCode(app, q.phoneNum, 'login', request.ip)
       return null
     },
   })

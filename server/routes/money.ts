@@ -165,10 +165,10 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     }
 
   endpoint(app, 'getWithdrawCode', {
-    handler: async ({ memberId }) => {
+    handler: async ({ memberId, request }) => {
       const m = memberRow(memberId)
       if (!m.alipay_account) return refuse('请先绑定支付宝账号')
-      await sendCode(app, m.phone_num, 'withdraw')
+      await sendCode(app, m.phone_num, 'withdraw', request.ip)
       return null
     },
   })

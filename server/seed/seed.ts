@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import { charTokens } from '../lib/goodsQuery.ts'
 import { between, pick, seededRandom } from '../lib/random.ts'
 import {
   CATEGORY_TREE,
@@ -50,27 +49,8 @@ export function seedStore(db: Database, { size, seed, now }: SeedOptions): void 
     }
     seedGoods(db, rand, size, malls, nowSec)
     seedThemes(db, rand, size)
-    // The search indexes in the same transaction: a store never has goods without them (on
-    // the next start the goods are there, so nothing would seed or rebuild them).
-    db.exec("INSERT INTO goods_fts (goods_fts) VALUES ('rebuild')")
-    buildCharIndex(db)
   })()
   db.exec('ANALYZE')
-}
-
-/** Fills the per-character title index from the goods table. */
-export function buildCharIndex(db: Database): void {
-  const insert = db.prepare('INSERT INTO goods_chars (rowid, chars) VALUES (?, ?)')
-  db.transaction(() => {
-    db.exec("INSERT INTO goods_chars (goods_chars) VALUES ('delete-all')")
-    const rows = db.prepare('SELECT id, goods_name FROM goods').all() as {
-      id: number
-      goods_name: string
-    }[]
-    for (const row of rows) {
-      insert.run(row.id, charTokens(row.goods_name))
-    }
-  })()
 }
 
 function seedCategories(db: Database, nowSec: number): void {

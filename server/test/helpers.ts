@@ -56,7 +56,14 @@ export async function testService(options: BuildOptions = {}): Promise<TestServi
     clock: () => now,
     sms: { send: (m) => void sent.push(m) },
     ...options,
-    settings: { seedSize: 300, ...options.settings },
+    // Tests sign many members in from the one injected address; the limits per address and
+    // in all have tests of their own, which set them.
+    settings: {
+      seedSize: 300,
+      smsPerClient: { count: 10_000, windowMs: 60_000 },
+      smsGlobal: { count: 10_000, windowMs: 60_000 },
+      ...options.settings,
+    },
   })
   const service: TestService = {
     app,
