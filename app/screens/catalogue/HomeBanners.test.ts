@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { Banner } from '../../../api/index.ts'
 import { installFakeBridge, uninstallFakeBridge } from '../../shell/testing/fakeBridge.ts'
 import HomeBanners from './HomeBanners.vue'
+import { BANNER_INTERVAL_MS } from './homeFeed.ts'
 
 const banner = (id: number): Banner =>
   ({ id, images: `img/banner/${id}.png`, title: `横幅${id}`, isLink: false }) as Banner
@@ -45,5 +46,26 @@ describe('HomeBanners', () => {
     const alts = wrapper.findAll('.swiper img').map((p) => p.attributes('alt'))
     expect(new Set(alts)).toEqual(new Set(['横幅1', '横幅2', '横幅3']))
     wrapper.unmount()
+  })
+
+  test('once live it turns every 8000 ms, on from the banner on show', async () => {
+    installFakeBridge()
+    vi.useFakeTimers()
+    const wrapper = mount(HomeBanners, { props: { banners, active: 1, ready: false } })
+    try {
+      await wrapper.trigger('touchstart')
+      await untilLive(wrapper)
+      // The carousel reports the banner it starts on; turns come after.
+      const before = wrapper.emitted('turn')?.length ?? 0
+      const turns = (): unknown[] => (wrapper.emitted('turn') ?? []).slice(before)
+      await vi.advanceTimersByTimeAsync(BANNER_INTERVAL_MS - 100)
+      expect(turns()).toEqual([])
+      await vi.advanceTimersByTimeAsync(200)
+      await vi.advanceTimersByTimeAsync(BANNER_INTERVAL_MS)
+      expect(turns()).toEqual([[2], [0]])
+    } finally {
+      vi.useRealTimers()
+      wrapper.unmount()
+    }
   })
 })
