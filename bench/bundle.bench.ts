@@ -50,15 +50,19 @@ function withImports(key: string, into: Set<string>): Set<string> {
 
 const screenKeys = new Set<string>(screenNames.map((n) => componentPath(n)))
 
-/** A screen's chunk with its static and lazy imports, transitively. */
-function withScreenCode(key: string, into: Set<string>): Set<string> {
-  if (into.has(key)) return into
+/**
+ * A screen's chunk with its static and lazy imports, transitively. Walked on its own set, so a
+ * chunk the page already preloads is still followed into what it loads lazily.
+ */
+function withScreenCode(key: string, into: Set<string>, walked = new Set<string>()): Set<string> {
+  if (walked.has(key)) return into
+  walked.add(key)
   into.add(key)
   const chunk = manifest[key]
-  for (const next of chunk?.imports ?? []) withScreenCode(next, into)
+  for (const next of chunk?.imports ?? []) withScreenCode(next, into, walked)
   // A lazy import of another screen is never followed; a static one is, so the check below sees it.
   for (const next of chunk?.dynamicImports ?? []) {
-    if (!screenKeys.has(next)) withScreenCode(next, into)
+    if (!screenKeys.has(next)) withScreenCode(next, into, walked)
   }
   return into
 }

@@ -90,6 +90,60 @@ function handleExpiredSignIn(
   }, waitMs)
 }
 
+/** Where the two transports differ in what an answer leads to. */
+interface TransportRules {
+  /** Wait after the sign-out, then the login delay in the main window and elsewhere. */
+  expiry: { waitMs: number; delayInRoot: number; delayElsewhere: number }
+  /** The development transport alone takes the member to sign-in on status -1. */
+  signInOnStatus: number | null
+  /** The development transport alone shows the failure text itself. */
+  toastOnFailure: boolean
+}
+
+const CONTAINER_RULES: TransportRules = {
+  expiry: {
+    waitMs: EXPIRY_WAIT_MS,
+    delayInRoot: LOGIN_DELAY_IN_ROOT_MS,
+    delayElsewhere: LOGIN_DELAY_ELSEWHERE_MS,
+  },
+  signInOnStatus: null,
+  toastOnFailure: false,
+}
+
+const DEV_RULES: TransportRules = {
+  expiry: {
+    waitMs: DEV_EXPIRY_WAIT_MS,
+    delayInRoot: DEV_LOGIN_DELAY_IN_ROOT_MS,
+    delayElsewhere: DEV_LOGIN_DELAY_ELSEWHERE_MS,
+  },
+  signInOnStatus: STATUS_SIGN_IN,
+  toastOnFailure: true,
+}
+
+/** What came back: a parsed body, or no body with the HTTP status (0 when none came). */
+type Answer = { body: unknown } | { httpStatus: number }
+
+/**
+ * The one place where an answer becomes the request's outcome, for both transports: status 0
+ * resolves with the envelope, any other status rejects with it, 401 signs out once per page
+ * and rejects with "请先登录", anything else rejects with "请求失败，请重试".
+ */
+function settle<T>(answer: Answer, token: string, rules: TransportRules): ApiResponse<T> {
+  if ('body' in answer && isEnvelope(answer.body)) {
+    const envelope = answer.body
+    if (envelope.status === 0) return envelope as ApiResponse<T>
+    if (envelope.status === rules.signInOnStatus) Ravo.goLogin()
+    throw envelope
+  }
+  if ('httpStatus' in answer && answer.httpStatus === 401) {
+    const { waitMs, delayInRoot, delayElsewhere } = rules.expiry
+    handleExpiredSignIn(token, waitMs, delayInRoot, delayElsewhere)
+    throw LOGIN_REQUIRED_TEXT
+  }
+  if (rules.toastOnFailure) toast.error(REQUEST_FAILED_TEXT)
+  throw REQUEST_FAILED_TEXT
+}
+
 /** The override when given, else the content type of the method. */
 function contentHeaders(
   method: RequestMethod,
@@ -123,32 +177,23 @@ async function viaContainer<T>(
   requestHeaders.Authorization = token
   requestHeaders.Cid = cid
 
-  let reply: unknown
-  let failure: unknown
-  let failed = false
+  let answer: Answer
   try {
-    reply = await bridge.http.request({
-      url: addressOf(path),
-      method,
-      headers: requestHeaders,
-      body,
-    })
+    answer = {
+      body: await bridge.http.request({
+        url: addressOf(path),
+        method,
+        headers: requestHeaders,
+        body,
+      }),
+    }
   } catch (error) {
-    failed = true
-    failure = error
+    answer = { httpStatus: httpStatusOf(error) }
   }
   await wait(SETTLE_DELAY_MS)
   Ravo.hideProgress()
   Ravo.refreshHeaderLoadDone()
-  if (!failed && isEnvelope(reply)) {
-    if (reply.status === 0) return reply as ApiResponse<T>
-    throw reply
-  }
-  if (failed && httpStatusOf(failure) === 401) {
-    handleExpiredSignIn(token, EXPIRY_WAIT_MS, LOGIN_DELAY_IN_ROOT_MS, LOGIN_DELAY_ELSEWHERE_MS)
-    throw LOGIN_REQUIRED_TEXT
-  }
-  throw REQUEST_FAILED_TEXT
+  return settle<T>(answer, token, CONTAINER_RULES)
 }
 
 function formRecord(
@@ -203,32 +248,21 @@ async function viaDevServer<T>(
   requestHeaders.Authorization = token
 
   Ravo.showProgress(progress?.title ?? '', progress?.text ?? '', progress?.modal)
-  let response: Response | undefined
-  let envelope: unknown
+  let answer: Answer
   try {
-    response = await fetch(url, { method: method.toUpperCase(), headers: requestHeaders, body })
-    if (response.ok) envelope = await response.json()
+    const response = await fetch(url, {
+      method: method.toUpperCase(),
+      headers: requestHeaders,
+      body,
+    })
+    // A body that is not JSON counts as no answer.
+    answer = response.ok ? { body: await response.json() } : { httpStatus: response.status }
   } catch {
-    response = undefined
+    answer = { httpStatus: 0 }
   }
   Ravo.hideProgress()
   Ravo.refreshHeaderLoadDone()
-  if (response?.ok && isEnvelope(envelope)) {
-    if (envelope.status === 0) return envelope as ApiResponse<T>
-    if (envelope.status === STATUS_SIGN_IN) Ravo.goLogin()
-    throw envelope
-  }
-  if (response?.status === 401) {
-    handleExpiredSignIn(
-      token,
-      DEV_EXPIRY_WAIT_MS,
-      DEV_LOGIN_DELAY_IN_ROOT_MS,
-      DEV_LOGIN_DELAY_ELSEWHERE_MS,
-    )
-    throw LOGIN_REQUIRED_TEXT
-  }
-  toast.error(REQUEST_FAILED_TEXT)
-  throw REQUEST_FAILED_TEXT
+  return settle<T>(answer, token, DEV_RULES)
 }
 
 /**

@@ -115,7 +115,7 @@ test('the back control closes the login window and sends and stores nothing', as
   await login.locator('.page-login__code').fill('123456')
   const before = await c.driver.state()
 
-  await c.frameLocator(outer).locator('.cv-header__left').tap()
+  await c.frameLocator(outer).locator('.the-header__left').tap()
   await c.waitForWindows(['root'])
   const after = await c.driver.state()
   expect(after.requests.length).toBe(before.requests.length)

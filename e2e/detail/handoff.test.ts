@@ -109,10 +109,10 @@ test('without the app the site opens in a window "拼多多"; the notice waits f
   const site = c.frameLocator(outer.name, 'other_link')
   await site.getByRole('button', { name: '立即下单' }).waitFor()
   await expect
-    .poll(() => c.frameLocator(outer.name).locator('.cv-header__title').textContent())
+    .poll(() => c.frameLocator(outer.name).locator('.the-header__title').textContent())
     .toBe('拼多多')
 
-  await c.frameLocator(outer.name).locator('.cv-header__left').click()
+  await c.frameLocator(outer.name).locator('.the-header__left').click()
   await c.waitForWindows(['root', DETAIL])
   await c.waitForIdle(300)
   expect(notice(await c.driver.state())).toBeUndefined()

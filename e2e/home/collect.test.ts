@@ -16,7 +16,7 @@ afterEach(async () => {
   await c?.close()
 })
 
-const badge = (s: ContainerSession) => header(s).locator('.can-home__collection-badge')
+const badge = (s: ContainerSession) => header(s).locator('.can-home__collection .badge-icon__badge')
 const star = (s: ContainerSession, goodsId: number) =>
   feed(s).locator(`.index-item[data-goods-id="${goodsId}"] .index-item__star`)
 

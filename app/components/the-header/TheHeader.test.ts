@@ -12,7 +12,7 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
     this: HTMLElement,
   ) {
-    return this.classList.contains('cv-header')
+    return this.classList.contains('the-header')
       ? ROW_HEIGHT + (parseFloat(this.style.paddingTop) || 0)
       : 0
   })
@@ -40,11 +40,11 @@ describe('TheHeader', () => {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 20))
     expect(onMeasured).toHaveBeenCalledWith(ROW_HEIGHT + 24)
-    expect(wrapper.find('.cv-header__spacer').attributes('style')).toContain(
+    expect(wrapper.find('.the-header__spacer').attributes('style')).toContain(
       `height: ${ROW_HEIGHT + 24}px`,
     )
     expect(fake.callsOf('statusBar.setStyle')).toEqual([['dark', undefined]])
-    expect(wrapper.find('.cv-header__title').text()).toBe('标题')
+    expect(wrapper.find('.the-header__title').text()).toBe('标题')
   })
 
   test.each([
@@ -69,7 +69,7 @@ describe('TheHeader', () => {
   ])('$name', async ({ slots, handler, closes }) => {
     const onLeft = vi.fn()
     const { wrapper, fake } = mountHeader(handler ? { onLeft } : {}, slots)
-    await wrapper.find('.cv-header__left').trigger('click')
+    await wrapper.find('.the-header__left').trigger('click')
     expect(fake.callsOf('windows.close')).toHaveLength(closes ? 1 : 0)
     expect(onLeft).toHaveBeenCalledTimes(handler ? 1 : 0)
   })
@@ -94,11 +94,11 @@ describe('TheHeader', () => {
       autoWidth: '1',
       color: '#f00',
     })
-    const header = wrapper.find('.cv-header')
+    const header = wrapper.find('.the-header')
     expect(header.classes()).toEqual(
-      expect.arrayContaining(['cv-header--dark', 'cv-header--auto-width']),
+      expect.arrayContaining(['the-header--dark', 'the-header--auto-width']),
     )
-    expect(header.classes()).not.toContain('cv-header--immersive')
-    expect(wrapper.find('.cv-header__title').attributes('style')).toContain('color: #f00')
+    expect(header.classes()).not.toContain('the-header--immersive')
+    expect(wrapper.find('.the-header__title').attributes('style')).toContain('color: #f00')
   })
 })

@@ -45,7 +45,7 @@ function mountHome() {
 }
 
 const badge = (w: ReturnType<typeof mountHome>, which: 'collection' | 'message') =>
-  w.find(`.can-home__${which}-badge`)
+  w.find(`.can-home__${which === 'message' ? 'messages' : which} .badge-icon__badge`)
 
 describe('can_home', () => {
   test('signed out: opens the feed under the header, shows three hot words and asks only for the unread count', async () => {

@@ -241,3 +241,92 @@ describe('home restarts', () => {
     expect(stars).toEqual([false, true])
   })
 })
+
+describe('home areas before their replies', () => {
+  test('each area keeps its place until its reply; an empty or failed reply gives the place up', async () => {
+    fake.answerHttp('banner/list', { status: 1, data: null, message: '系统繁忙' })
+    answerService()
+    const wrapper = mountHome()
+    await flushPromises()
+    // Nothing answered yet: every area stands as its placeholder.
+    for (const area of ['.home__banners--pending', '.home__activities', '.home__new-user']) {
+      expect(wrapper.find(area).exists(), area).toBe(true)
+    }
+    expect(wrapper.findAll('.home__prefectures')).toHaveLength(1)
+    expect(wrapper.find('.home__labels').exists()).toBe(true)
+    await settle()
+    expect(wrapper.find('.home__banners--pending').exists()).toBe(false)
+    expect(wrapper.find('.home__banners').exists()).toBe(false)
+    // No prefectures came back: no row is kept for them.
+    expect(wrapper.findAll('.home__prefectures')).toHaveLength(0)
+    expect(wrapper.findAll('.home__activity')).toHaveLength(2)
+    expect(wrapper.find('.home__new-user-bg').exists()).toBe(true)
+  })
+})
+
+describe('home frame bounce on Android', () => {
+  const bounceCalls = (): unknown[][] => fake.callsOf('frames.setBounce')
+
+  test.each([
+    {
+      system: 'android' as const,
+      calls: [
+        ['home', false],
+        ['home', true],
+      ],
+    },
+    { system: 'ios' as const, calls: [] },
+  ])('a finger on the label bar on $system: $calls', async ({ system, calls }) => {
+    uninstallFakeBridge()
+    fake = installFakeBridge({
+      pageParams: { headerHeight: 85 },
+      frameName: 'home',
+      systemType: system,
+    })
+    Ravo.isApp = true
+    answerService()
+    const wrapper = mountHome()
+    await settle()
+    await wrapper.find('.home__labels').trigger('touchstart')
+    // A second finger while held changes nothing.
+    await wrapper.find('.home__labels').trigger('touchstart')
+    await wrapper.find('.home__labels').trigger('touchend')
+    expect(bounceCalls()).toEqual(calls)
+  })
+
+  test('a hold left when the feed goes is released', async () => {
+    uninstallFakeBridge()
+    fake = installFakeBridge({
+      pageParams: { headerHeight: 85 },
+      frameName: 'home',
+      systemType: 'android',
+    })
+    Ravo.isApp = true
+    answerService()
+    const wrapper = mountHome()
+    await settle()
+    await wrapper.find('.home__labels').trigger('touchstart')
+    wrapper.unmount()
+    expect(bounceCalls()).toEqual([
+      ['home', false],
+      ['home', true],
+    ])
+  })
+})
+
+describe('home after unmount', () => {
+  test('its listeners are gone: the fixed bar, sign-in and tab changes reach nothing', async () => {
+    answerService()
+    const wrapper = mountHome()
+    await settle()
+    wrapper.unmount()
+    fake.clearCalls()
+    fake.fireAppEvent('home_scroll_info_page', { x: 0, optId: '-11' })
+    fake.fireAppEvent('LOGIN-SUCCESS', { result: true })
+    fake.fireAppEvent('indexframe_change', { name: 'can_my' })
+    await settle()
+    expect(fake.callsOf('http.request')).toEqual([])
+    expect(fake.callsOf('frames.hide')).toEqual([])
+    expect(fake.callNames()).not.toContain('pullToRefresh.start')
+  })
+})

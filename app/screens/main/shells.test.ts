@@ -11,7 +11,7 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
     this: HTMLElement,
   ) {
-    return this.classList.contains('cv-header') ? HEADER : 0
+    return this.classList.contains('the-header') ? HEADER : 0
   })
 })
 afterEach(() => {
@@ -30,8 +30,8 @@ describe('can_category', () => {
       bridge: { windowName: 'root', frameName: 'category', pageParams: { rectHeight: 618 } },
     })
     await measured()
-    expect(wrapper.find('.cv-header__title').text()).toBe('分类')
-    expect(wrapper.find('.cv-header__back').exists()).toBe(false)
+    expect(wrapper.find('.the-header__title').text()).toBe('分类')
+    expect(wrapper.find('.the-header__back').exists()).toBe(false)
     expect(fake.lastCall('frames.open')?.[0]).toMatchObject({
       name: 'page_category',
       url: './page_category.html',
@@ -44,7 +44,7 @@ describe('can_category', () => {
       { name: 'frames.hide', args: ['page_category'] },
       { name: 'frames.show', args: ['page_category'] },
     ])
-    await wrapper.find('.cv-header__left').trigger('click')
+    await wrapper.find('.the-header__left').trigger('click')
     expect(fake.callNames()).not.toContain('windows.close')
   })
 })
@@ -71,7 +71,7 @@ describe('can_outer', () => {
       bridge: { windowName: 'outer1', pageParams: params },
     })
     await measured()
-    expect(wrapper.find('.cv-header__title').text()).toBe(params.title)
+    expect(wrapper.find('.the-header__title').text()).toBe(params.title)
     const opened = fake.callsOf('frames.open').map((args) => args[0])
     expect(opened).toEqual(
       frame
@@ -83,7 +83,7 @@ describe('can_outer', () => {
           ]
         : [],
     )
-    await wrapper.find('.cv-header__left').trigger('click')
+    await wrapper.find('.the-header__left').trigger('click')
     expect(fake.callsOf('windows.close')).toEqual([[undefined, undefined]])
   })
 
@@ -91,8 +91,8 @@ describe('can_outer', () => {
     const { wrapper } = mountScreen(CanOuter, {
       bridge: { pageParams: { page: 'page_settings', bgColor: '#ff0000' } },
     })
-    expect(wrapper.find('.cv-header__title').text()).toBe('标题')
-    expect(wrapper.find('.cv-header').attributes('style')).toMatch(
+    expect(wrapper.find('.the-header__title').text()).toBe('标题')
+    expect(wrapper.find('.the-header').attributes('style')).toMatch(
       /background: (#ff0000|rgb\(255, 0, 0\))/,
     )
   })

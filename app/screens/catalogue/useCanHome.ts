@@ -1,0 +1,121 @@
+// The home window's state: hot words, the unread count and the collected ids (each reload
+// guarded so that a late reply never refills what a logout emptied), the banner backdrop, and
+// the feed frame opened under the header.
+import { nextTick, onMounted, reactive, ref } from 'vue'
+import { collectList, hotKeyword, messageList, reportFailure } from '../../service/index.ts'
+import { APP_EVENT, type AppEventMap } from '../../shell/appEvents.ts'
+import { Ravo } from '../../shell/ravo.ts'
+import { useAppEvent } from '../../shell/useAppEvent.ts'
+import { FEED_FRAME } from './labelBar.ts'
+import { collectedAfterChange, latestOnly, shownHotWords } from './homeWindow.ts'
+
+export function useCanHome() {
+  const rectHeight = Number(Ravo.pageParams().rectHeight ?? 0) || 0
+  const headerEl = ref<HTMLElement | null>(null)
+
+  const header = reactive({
+    hotWords: [] as string[],
+    unread: 0,
+    collected: [] as number[],
+    statusBarPadding: 0,
+  })
+  const backdrop = reactive({ path: '', loaded: false })
+
+  const unreadReply = latestOnly()
+  const collectedReply = latestOnly()
+
+  async function loadUnread(): Promise<void> {
+    const current = unreadReply.ask()
+    try {
+      const reply = await messageList({ isRead: 0 })
+      if (current()) header.unread = Number(reply.data?.total ?? 0) || 0
+    } catch (err) {
+      if (current()) reportFailure(err)
+    }
+  }
+
+  async function loadCollected(): Promise<void> {
+    const current = collectedReply.ask()
+    try {
+      const reply = await collectList()
+      const list = Array.isArray(reply.data) ? reply.data : []
+      if (current()) header.collected = list.map((entry) => Number(entry.goodsId))
+    } catch (err) {
+      if (current()) reportFailure(err)
+    }
+  }
+
+  function onCollectionChange(payload: AppEventMap[typeof APP_EVENT.COLLECTION_CHANGE]): void {
+    const next = collectedAfterChange(header.collected, payload)
+    if (next === 'reload') void loadCollected()
+    else header.collected = next
+  }
+
+  function onLogout(): void {
+    unreadReply.drop()
+    collectedReply.drop()
+    header.unread = 0
+    header.collected = []
+  }
+
+  const actions = {
+    search(): void {
+      Ravo.baiduEventStatistics('search', '普通搜索')
+      Ravo.sendEvent(APP_EVENT.GO_TO_SEARCH)
+    },
+    hotWord(word: string): void {
+      Ravo.sendEvent(APP_EVENT.GO_TO_SEARCH, { keyWord: word })
+    },
+    collection(): void {
+      if (!Ravo.isLogin()) {
+        Ravo.goLogin()
+        return
+      }
+      Ravo.openOuter({ bounces: true, pageParam: { title: '我的收藏', page: 'page_collection' } })
+    },
+    messages(): void {
+      header.unread = 0
+      Ravo.openWin('can_dynamic')
+    },
+  }
+
+  useAppEvent(APP_EVENT.LOGIN_SUCCESS, () => {
+    void loadUnread()
+    void loadCollected()
+  })
+  useAppEvent(APP_EVENT.LOGOUT, onLogout)
+  useAppEvent(APP_EVENT.NOTIFICATION, () => void loadUnread())
+  useAppEvent(APP_EVENT.BANNER_IMG, (payload) => {
+    if (typeof payload.image === 'string') backdrop.path = payload.image
+  })
+  useAppEvent(APP_EVENT.COLLECTION_CHANGE, onCollectionChange)
+
+  onMounted(() => {
+    header.statusBarPadding = Ravo.statusBarHeight()
+    Ravo.setStatusBarStyle('dark')
+    // Reading the height lays the header out with its padding; the feed opens at once under it.
+    void nextTick(() => {
+      const headerHeight = headerEl.value?.offsetHeight ?? 0
+      Ravo.openFrame(FEED_FRAME, {
+        rect: {
+          x: 0,
+          y: headerHeight,
+          width: 'auto',
+          height: Math.max(0, rectHeight - headerHeight),
+        },
+        bgColor: 'transparent',
+        // The feed's pull-to-refresh needs the bounce.
+        bounces: true,
+        pageParam: { headerHeight },
+      })
+      hotKeyword().then(
+        (reply) => (header.hotWords = shownHotWords(reply.data)),
+        () => undefined,
+      )
+      void loadUnread()
+      if (Ravo.isLogin()) void loadCollected()
+    })
+  })
+
+  return { headerEl, header, backdrop, actions }
+}
