@@ -43,7 +43,7 @@ describe('prefectures', () => {
     await c.waitForIdle()
     const win = (await c.driver.state()).windows[1]
     const prefectureId = (win.params.params as { prefectureId: number }).prefectureId
-    expect(await c.frameLocator('can_prefecture').locator('.cv-header__title').textContent()).toBe(
+    expect(await c.frameLocator('can_prefecture').locator('.the-header__title').textContent()).toBe(
       name,
     )
     expect(await goodsQueries(c, before)).toEqual([
@@ -83,7 +83,7 @@ describe('themes', () => {
     await scrollToBottom(c, 'page_theme', '')
     await c.waitForIdle()
     expect(await themePages(before)).toEqual(['2', '3', '4'])
-    expect(await theme.locator('.cv-null').count()).toBe(0)
+    expect(await theme.locator('.common-null').count()).toBe(0)
   })
 
   test('a star tapped in the theme list follows the collection change', async () => {

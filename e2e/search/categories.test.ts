@@ -45,7 +45,7 @@ describe('categories', () => {
     expect(await goodsQueries(c, before)).toEqual([
       { optId: String(optId), pageNum: '1', pageSize: '10', rangeList: '', merchantType: '' },
     ])
-    expect(await c.frameLocator('pop_category').locator('.cv-header__title').textContent()).toBe(
+    expect(await c.frameLocator('pop_category').locator('.the-header__title').textContent()).toBe(
       name,
     )
   })
@@ -70,7 +70,7 @@ describe('categories', () => {
     await expect
       .poll(() => drop.locator('.category__entry--active').textContent())
       .toContain('全部')
-    expect(await win.locator('.cv-header__title').textContent()).toBe(topName)
+    expect(await win.locator('.the-header__title').textContent()).toBe(topName)
     await shoot(c, 'category-drop-down')
 
     let before = await requestCount(c)

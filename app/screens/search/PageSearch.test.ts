@@ -53,7 +53,7 @@ describe('page_search', () => {
       f.answerHttp(page(3), ok([]))
     })
     expect(wrapper.find('.index-item').exists()).toBe(false)
-    expect(wrapper.find('.cv-null').exists()).toBe(false)
+    expect(wrapper.find('.common-null').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(50)
     expect(rowIds(wrapper)).toEqual([1, 2])
     fake.fireContainerEvent('scrolledToBottom')
@@ -71,7 +71,7 @@ describe('page_search', () => {
   test('an empty first reply shows the placeholder; a failed first load stays blank', async () => {
     const empty = open({ optId: 12 }, (f) => f.answerHttp(page(1), ok([])))
     await vi.advanceTimersByTimeAsync(50)
-    expect(empty.wrapper.find('.cv-null').exists()).toBe(true)
+    expect(empty.wrapper.find('.common-null').exists()).toBe(true)
     empty.wrapper.unmount()
     uninstallFakeBridge()
 
@@ -79,7 +79,7 @@ describe('page_search', () => {
       f.answerHttp(page(1), { status: 1, message: '服务繁忙' }),
     )
     await vi.advanceTimersByTimeAsync(50)
-    expect(failed.wrapper.find('.cv-null').exists()).toBe(false)
+    expect(failed.wrapper.find('.common-null').exists()).toBe(false)
     expect(failed.wrapper.find('.index-item').exists()).toBe(false)
   })
 
