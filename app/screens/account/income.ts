@@ -1,0 +1,57 @@
+// Rules of the income window and its lists: the tabs with their kind codes, the kind tags.
+
+export interface IncomeTab {
+  label: string
+  /** Name of the list frame in "incomegroup". */
+  frame: string
+  /** Kind code the list sends as `type`: settled 3, arriving 2, estimated 1. */
+  type: number
+}
+
+export const INCOME_GROUP = 'incomegroup'
+
+export const INCOME_TABS: readonly IncomeTab[] = [
+  { label: '累计收益', frame: 'income0', type: 3 },
+  { label: '即将到账', frame: 'income1', type: 2 },
+  { label: '预估收益', frame: 'income2', type: 1 },
+]
+
+/** The explanation dialog of each total, shared with the member page. */
+export const TOTAL_EXPLANATIONS: readonly { title: string; message: string }[] = [
+  { title: '累计收益', message: '确认收货7天后的所有订单收益' },
+  { title: '即将到账', message: '已经确认收货并且没有售后的所有订单收益' },
+  { title: '预估收益', message: '已经支付但未收货的所有订单预估收益' },
+]
+
+/** The tab shown first: the page parameter `index` when it names a tab, else the first. */
+export function incomeTabIndex(index: unknown): number {
+  const n = Number(index)
+  return Number.isInteger(n) && n >= 0 && n < INCOME_TABS.length ? n : 0
+}
+
+export type TagLook = 'orange' | 'blue' | 'red'
+
+export interface KindTag {
+  text: string
+  look: TagLook
+}
+
+/** The tag of an earnings entry by its kind. */
+export function incomeKindTag(type: unknown): KindTag {
+  switch (Number(type)) {
+    case 1:
+    case 4:
+      return { text: '我的订单', look: 'orange' }
+    case 2:
+      return { text: '直推订单', look: 'blue' }
+    case 5:
+      return { text: '新人首单', look: 'red' }
+    default:
+      return { text: '红包收益', look: 'red' }
+  }
+}
+
+/** Amounts are shown as the service sends them; a missing one shows nothing after the sign. */
+export function shownAmount(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
