@@ -86,7 +86,15 @@ describe('orders', () => {
 })
 
 describe('messages', () => {
-  const base = { id: 1, title: 't', createTime: '', content: '' }
+  const base = {
+    id: 1,
+    title: 't',
+    createTime: '',
+    content: '',
+    type: 'none' as const,
+    page: '',
+    params: '',
+  }
   test.each([
     [
       'page with a JSON record',
