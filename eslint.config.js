@@ -17,6 +17,52 @@ const boundary = (files, forbidden, message) => ({
   },
 })
 
+// Where the app may not reach past its own layers.
+const appForbidden = [
+  '**/server/**',
+  '**/container/web/**',
+  '**/container/server/**',
+  '**/e2e/**',
+  '**/bench/**',
+]
+const appBoundaryMessage =
+  'The app reaches the container only through the bridge contract and the service only over HTTP.'
+
+// Screen groups meet only through app events, storage and the service, as the pages do.
+const screenGroups = ['main', 'catalogue', 'search', 'detail', 'account']
+const screenGroupBoundary = (group) => ({
+  files: [`app/screens/${group}/**/*.{ts,vue}`],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...appForbidden.map((pattern) => ({
+            group: [pattern],
+            message: appBoundaryMessage,
+            allowTypeImports: false,
+          })),
+          ...screenGroups
+            .filter((other) => other !== group)
+            .map((other) => ({
+              group: [`../${other}/**`, `**/screens/${other}/**`],
+              message:
+                'A screen group imports no other screen group: what two share goes to components/ or shell/.',
+              allowTypeImports: false,
+            })),
+        ],
+      },
+    ],
+  },
+})
+
+const focusedTests = {
+  selector: 'MemberExpression[object.name=/^(describe|test|it)$/][property.name=/^(only|skip)$/]',
+  message: 'Focused or skipped tests do not land.',
+}
+const eventCalls =
+  'CallExpression:matches([callee.property.name=/^(sendEvent|listenEvent|removeEventListeners)$/], [callee.name=/^(useAppEvent|listenAppEvent)$/])'
+
 export default tseslint.config(
   {
     ignores: ['node_modules/', 'dist/', '.data/', 'bench/out/', 'test-results/', 'app/script/'],
@@ -35,14 +81,7 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'vue/multi-word-component-names': 'off',
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            'MemberExpression[object.name=/^(describe|test|it)$/][property.name=/^(only|skip)$/]',
-          message: 'Focused or skipped tests do not land.',
-        },
-      ],
+      'no-restricted-syntax': ['error', focusedTests],
     },
   },
   {
@@ -61,11 +100,58 @@ export default tseslint.config(
     ],
     languageOptions: { globals: { ...globals.node } },
   },
-  boundary(
-    ['app/**/*.{ts,vue}'],
-    ['**/server/**', '**/container/web/**', '**/container/server/**', '**/e2e/**', '**/bench/**'],
-    'The app reaches the container only through the bridge contract and the service only over HTTP.',
-  ),
+  boundary(['app/**/*.{ts,vue}'], appForbidden, appBoundaryMessage),
+  ...screenGroups.map(screenGroupBoundary),
+  {
+    // App events: names from APP_EVENT, listeners through useAppEvent or listenAppEvent.
+    files: ['app/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'app/shell/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        focusedTests,
+        {
+          selector: `${eventCalls} > :matches(Literal, TemplateLiteral):first-child`,
+          message: 'Name app events through APP_EVENT (app/shell/appEvents.ts).',
+        },
+        {
+          selector: 'CallExpression[callee.object.name="Ravo"][callee.property.name="listenEvent"]',
+          message: 'Listen through useAppEvent, or listenAppEvent outside a component.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/shell/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        focusedTests,
+        {
+          selector: `${eventCalls} > :matches(Literal, TemplateLiteral):first-child`,
+          message: 'Name app events through APP_EVENT (app/shell/appEvents.ts).',
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,vue}'],
+    ignores: ['app/service/**', '**/*.test.ts', 'app/shell/testing/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Only app/service/ sends HTTP.' },
+        { name: 'XMLHttpRequest', message: 'Only app/service/ sends HTTP.' },
+        { name: 'EventSource', message: 'Only app/service/ sends HTTP.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: 'Only app/service/ sends HTTP.' },
+        { object: 'navigator', property: 'sendBeacon', message: 'Only app/service/ sends HTTP.' },
+      ],
+    },
+  },
   boundary(
     ['app/shell/**/*.{ts,vue}'],
     ['**/service/**', '**/components/**', '**/screens/**'],

@@ -3,12 +3,12 @@
 // the member needs the service, which the shell may not reach: the main window does that on
 // "GET-CID".
 import type { CorvalaBridge, PageParams, PushMessage } from '../../container/bridge.ts'
-import { EVENTS } from './events.ts'
+import { APP_EVENT, tuiIncomeEvent, type AppEventArgs, type AppEventName } from './appEvents.ts'
 
 export interface PushDeps {
   bridge: () => CorvalaBridge
   openWin: (name: string, options?: { pageParam?: PageParams }) => void
-  sendEvent: (name: string, payload?: Record<string, unknown>) => void
+  sendEvent: <N extends AppEventName>(name: N, ...args: AppEventArgs<N>) => void
   /** The window most recently shown ("winName" in local storage). */
   currentWinName: () => string | undefined
   isAndroid: () => boolean
@@ -30,9 +30,10 @@ export interface PushPayload {
   content?: string
 }
 
-export const NOTIFICATION_EVENT = 'Notification'
-export const GET_CID_EVENT = 'GET-CID'
-export const TUI_INCOME_PREFIX = `${EVENTS.TUI_INCOME}-`
+function incomeOf(params: unknown): number | string | undefined {
+  const income = recordOf(params)?.income
+  return typeof income === 'number' || typeof income === 'string' ? income : undefined
+}
 
 function recordOf(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -71,22 +72,22 @@ export function getTui(deps: PushDeps): Tui {
     const page = typeof payload.page === 'string' ? payload.page : ''
     switch (payload.type) {
       case 'none':
-        deps.sendEvent(NOTIFICATION_EVENT)
+        deps.sendEvent(APP_EVENT.NOTIFICATION)
         break
       case 'page':
         if (openDirectly) deps.openWin(page, { pageParam: recordOf(payload.params) ?? {} })
-        else deps.sendEvent(NOTIFICATION_EVENT)
+        else deps.sendEvent(APP_EVENT.NOTIFICATION)
         break
       case 'income':
         if (openDirectly) {
           deps.openWin(page)
           break
         }
-        deps.sendEvent(NOTIFICATION_EVENT)
+        deps.sendEvent(APP_EVENT.NOTIFICATION)
         // Only a window's own page announces it: the window in front opens the popup.
         if (bridge.page.frameName === '') {
-          deps.sendEvent(TUI_INCOME_PREFIX + (deps.currentWinName() ?? ''), {
-            value: recordOf(payload.params)?.income,
+          deps.sendEvent(tuiIncomeEvent(deps.currentWinName() ?? ''), {
+            value: incomeOf(payload.params),
           })
         }
         break
@@ -98,7 +99,7 @@ export function getTui(deps: PushDeps): Tui {
   function onMessage(message: PushMessage): void {
     switch (message.type) {
       case 'cid':
-        if (message.result === 1) deps.sendEvent(GET_CID_EVENT, { cid: message.cid })
+        if (message.result === 1) deps.sendEvent(APP_EVENT.GET_CID, { cid: String(message.cid) })
         break
       case 'payload':
         handlePushData(message.payload, message.offLine === 'true')

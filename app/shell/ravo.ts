@@ -20,8 +20,16 @@ import { baiduEventStatistics, initBaidu, type AnalyticsDeps } from './analytics
 import { DEV_SERVER_PORT } from './baseUrl.ts'
 import { getBridge, hasContainerBridge } from './bridge.ts'
 import { appConfig } from './config.ts'
+import {
+  APP_EVENT,
+  readAppEvent,
+  tuiIncomeEvent,
+  type AppEventArgs,
+  type AppEventMap,
+  type AppEventName,
+} from './appEvents.ts'
 import { EVENTS } from './events.ts'
-import { getTui, TUI_INCOME_PREFIX, type PushDeps, type Tui } from './push.ts'
+import { getTui, type PushDeps, type Tui } from './push.ts'
 import { clearStorage, getStorage, rmStorage, setStorage } from './storage.ts'
 
 export { EVENTS }
@@ -99,7 +107,7 @@ function onScroll(): void {
 const pushDeps: PushDeps = {
   bridge: getBridge,
   openWin: (name, options) => Ravo.openWin(name, options),
-  sendEvent: (name, payload) => Ravo.sendEvent(name, payload),
+  sendEvent: (name, ...args) => Ravo.sendEvent(name, ...args),
   currentWinName: () => Ravo.handleCurrWinName(),
   isAndroid: () => Ravo.isAndroid(),
 }
@@ -226,7 +234,7 @@ export const Ravo = {
   initViewAppear(): void {
     const name = Ravo.windowName()
     Ravo.onContainerEvent('windowShownAgain', () => Ravo.handleCurrWinName(name))
-    Ravo.listenEvent(TUI_INCOME_PREFIX + name, (payload) => Ravo.openCashBack(payload.value))
+    Ravo.listenEvent(tuiIncomeEvent(name), (payload) => Ravo.openCashBack(payload.value))
   },
 
   openCashBack(value: unknown): void {
@@ -267,16 +275,16 @@ export const Ravo = {
   /** The token is stored before "LOGIN-SUCCESS" goes out, so every listener finds it. */
   actLogin(record: SignInRecord): void {
     setStorage(TOKEN_KEY, `${record.token_type} ${record.access_token}`)
-    Ravo.sendEvent('LOGIN-SUCCESS', { result: true })
+    Ravo.sendEvent(APP_EVENT.LOGIN_SUCCESS, { result: true })
   },
   /** Storage is cleared before "LOGOUT" goes out, so no page sends the old token after it. */
   actLogout(): void {
     clearStorage()
-    Ravo.sendEvent('LOGOUT', { result: false })
+    Ravo.sendEvent(APP_EVENT.LOGOUT, { result: false })
     getBridge().windows.closeAbove(ROOT_WINDOW)
   },
   goLogin(delay?: number): void {
-    Ravo.sendEvent('OPEN-OUTER', {
+    Ravo.sendEvent(APP_EVENT.OPEN_OUTER, {
       page: 'page_login',
       title: '登录',
       ...(delay !== undefined ? { timeout: delay } : {}),
@@ -307,11 +315,18 @@ export const Ravo = {
 
   // ---- app events
 
-  sendEvent(name: string, payload?: AppEventPayload): void {
-    getBridge().events.send(name, payload)
+  sendEvent<N extends AppEventName>(name: N, ...args: AppEventArgs<N>): void {
+    getBridge().events.send(name, args[0] as AppEventPayload | undefined)
   },
-  listenEvent(name: string, listener: (payload: AppEventPayload) => void): void {
-    getBridge().events.listen(name, listener)
+  /**
+   * Listens to an app event; its payload is checked on arrival, and one that does not have the
+   * event's shape is dropped. Screens listen through `useAppEvent` or `listenAppEvent`.
+   */
+  listenEvent<N extends AppEventName>(name: N, listener: (payload: AppEventMap[N]) => void): void {
+    getBridge().events.listen(name, (raw) => {
+      const payload = readAppEvent(name, raw)
+      if (payload !== undefined) listener(payload)
+    })
   },
   /** Removes every listener of that name in this page. */
   removeEventListeners(name: string): void {

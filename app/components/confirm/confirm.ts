@@ -1,8 +1,9 @@
 // The way a screen opens the shared confirm popup and hears only its own popup's taps.
 // "confirm_click" reaches every open page, so each opener names itself in `from` and ignores
 // taps that carry another name.
-import type { AppEventPayload } from '../../../container/bridge.ts'
+import { APP_EVENT, type AppEventMap } from '../../shell/appEvents.ts'
 import { Ravo } from '../../shell/ravo.ts'
+import { listenAppEvent } from '../../shell/useAppEvent.ts'
 
 export const CONFIRM_FRAME = 'pop_confirm'
 
@@ -30,7 +31,10 @@ export interface ConfirmTap {
 }
 
 /** True when a "confirm_click" payload comes from the popup that `from` opened. */
-export function isOwnConfirm(payload: AppEventPayload, from: string): boolean {
+export function isOwnConfirm(
+  payload: AppEventMap[typeof APP_EVENT.CONFIRM_CLICK],
+  from: string,
+): boolean {
   return payload.from === from
 }
 
@@ -43,9 +47,9 @@ export function openConfirm(options: OpenConfirmOptions): void {
   })
 }
 
-/** Listens to taps of this opener's popup only. */
-export function onConfirmClick(from: string, handler: (tap: ConfirmTap) => void): void {
-  Ravo.listenEvent(Ravo.EVENTS.CONFIRM_CLICK, (payload) => {
+/** Listens to taps of this opener's popup only; the returned function stops listening. */
+export function onConfirmClick(from: string, handler: (tap: ConfirmTap) => void): () => void {
+  return listenAppEvent(APP_EVENT.CONFIRM_CLICK, (payload) => {
     if (!isOwnConfirm(payload, from)) return
     handler({ id: Number(payload.id), value: payload.value as ConfirmTap['value'] })
   })

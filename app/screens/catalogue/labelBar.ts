@@ -1,11 +1,12 @@
 // The label bar kept in step between the feed and its fixed copy `pop_home_scroll`: which frame
 // opens or shows when, what each side sends, and how each reads the other's messages.
 import type { AppEventPayload } from '../../../container/bridge.ts'
-import { EVENTS, Ravo } from '../../shell/ravo.ts'
+import { APP_EVENT } from '../../shell/appEvents.ts'
+import { Ravo } from '../../shell/ravo.ts'
 import type { FeedLabel } from './homeFeed.ts'
 
-export const POP_EVENT = `${EVENTS.HOME_SCROLL_INFO}_pop`
-export const PAGE_EVENT = `${EVENTS.HOME_SCROLL_INFO}_page`
+export const POP_EVENT = APP_EVENT.HOME_SCROLL_POP
+export const PAGE_EVENT = APP_EVENT.HOME_SCROLL_PAGE
 export const POP_FRAME = 'pop_home_scroll'
 export const FEED_FRAME = 'home'
 /** A strip is at rest when no scroll event came for this long. */

@@ -1,6 +1,6 @@
 // The home feed's state and its start-up order, wired to the rules of homeFeed.ts and
 // labelBar.ts; the screen component only draws what this returns.
-import { nextTick, onMounted, ref, shallowRef } from 'vue'
+import { nextTick, onMounted, onUnmounted, ref, shallowRef } from 'vue'
 import type {
   Banner,
   Goods,
@@ -20,8 +20,10 @@ import {
   redPacketGenerate,
   reportFailure,
 } from '../../service/index.ts'
+import { APP_EVENT } from '../../shell/appEvents.ts'
 import { Ravo, ROOT_WINDOW } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
+import { listenAppEvent } from '../../shell/useAppEvent.ts'
 import { usePagedList } from '../../shell/usePagedList.ts'
 import {
   activityPair,
@@ -171,7 +173,7 @@ export function useHomeFeed() {
   /** Tells the home window which banner is on show, for its backdrop. */
   function announceBanner(): void {
     const shown = bannerAt(banners.value, bannerActiveId.value)
-    if (shown) Ravo.sendEvent('banner-img', { image: shown.images })
+    if (shown) Ravo.sendEvent(APP_EVENT.BANNER_IMG, { image: shown.images })
   }
 
   function onBannerTap(position: number): void {
@@ -288,21 +290,26 @@ export function useHomeFeed() {
     await loadBanners()
     if (Ravo.isApp) Ravo.startRefresh()
     else void paged.loadPage()
-    Ravo.listenEvent('LOGIN-SUCCESS', onSignInChange)
-    Ravo.sendEvent('HOME-INITED')
-    Ravo.listenEvent(Ravo.EVENTS.COLLECTION_CHANGE, onCollectionChange)
-    Ravo.listenEvent(PAGE_EVENT, onPageMessage)
-    Ravo.listenEvent(Ravo.EVENTS.INDEXFRAME_CHANGE, (payload) =>
-      fixedBar.onTabChange(payload.name, labelisFixed.value),
+    stops.push(listenAppEvent(APP_EVENT.LOGIN_SUCCESS, onSignInChange))
+    Ravo.sendEvent(APP_EVENT.HOME_INITED)
+    stops.push(
+      listenAppEvent(APP_EVENT.COLLECTION_CHANGE, onCollectionChange),
+      listenAppEvent(PAGE_EVENT, onPageMessage),
+      listenAppEvent(APP_EVENT.INDEXFRAME_CHANGE, (payload) =>
+        fixedBar.onTabChange(payload.name, labelisFixed.value),
+      ),
+      listenAppEvent(APP_EVENT.LOGOUT, onSignInChange),
     )
-    Ravo.listenEvent('LOGOUT', onSignInChange)
     startReached = true
     if (labels.value.length === 0) Ravo.onScrollHandle(onScroll)
     watchScrollOnceReady()
   }
 
+  // Registered once start-up got there (an earlier one would refresh twice after a sign-in).
+  const stops: Array<() => void> = []
   void loadLabels()
   onMounted(() => void start())
+  onUnmounted(() => stops.forEach((stop) => stop()))
 
   return {
     android,

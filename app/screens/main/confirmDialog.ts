@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import type { APP_EVENT, AppEventMap } from '../../shell/appEvents.ts'
 import type {
   ConfirmButtonSpec,
   ConfirmTap,
@@ -54,8 +55,8 @@ export function confirmPayload(
   id: number,
   value: ConfirmValue,
   from: unknown,
-): Record<string, unknown> {
-  const payload: Record<string, unknown> = { id, value }
+): AppEventMap[typeof APP_EVENT.CONFIRM_CLICK] {
+  const payload: AppEventMap[typeof APP_EVENT.CONFIRM_CLICK] = { id, value }
   if (typeof from === 'string' && from !== '') payload.from = from
   return payload
 }

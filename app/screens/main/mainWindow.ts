@@ -2,10 +2,11 @@ import { ref, type Ref } from 'vue'
 import type { Goods } from '../../../api/index.ts'
 import type { AppEventPayload, FrameShownReport } from '../../../container/bridge.ts'
 import { bindCid, goodsList, reportFailure } from '../../service/index.ts'
+import { APP_EVENT } from '../../shell/appEvents.ts'
 import { getBridge } from '../../shell/bridge.ts'
-import { GET_CID_EVENT } from '../../shell/push.ts'
 import { Ravo, ROOT_WINDOW, screenUrl } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
+import { listenAppEvent } from '../../shell/useAppEvent.ts'
 import { checkCid, checkReview, checkUpdate, createAdDialogCheck } from './startupChecks.ts'
 
 export interface TabEntry {
@@ -56,9 +57,9 @@ export class MainWindow {
   /** Marks an overlay as showing until the next "guide_close" (listeners go by name). */
   markOverlay(): void {
     this.overlayShowing = true
-    Ravo.listenEvent(Ravo.EVENTS.GUIDE_CLOSE, () => {
+    const stop = listenAppEvent(APP_EVENT.GUIDE_CLOSE, () => {
       this.overlayShowing = false
-      Ravo.removeEventListeners(Ravo.EVENTS.GUIDE_CLOSE)
+      stop()
     })
   }
 
@@ -68,8 +69,8 @@ export class MainWindow {
     this.lastClipboardKeyword = String(Ravo.getStorage('oldKeyword') ?? '')
     this.frameHeight = Math.max(0, getBridge().device.windowHeight - footerHeight)
     Ravo.initBaidu()
-    Ravo.listenEvent(GET_CID_EVENT, (payload) => {
-      this.cid = String(payload.cid ?? '')
+    listenAppEvent(APP_EVENT.GET_CID, (payload) => {
+      this.cid = payload.cid
       void checkCid(this.cid)
     })
     const tui = Ravo.getTui()
@@ -111,7 +112,7 @@ export class MainWindow {
 
   onFrameShown(report: FrameShownReport): void {
     Ravo.baiduEventStatistics('tabs', 'tabs点击', { name: report.name })
-    Ravo.sendEvent(Ravo.EVENTS.INDEXFRAME_CHANGE, { name: report.name })
+    Ravo.sendEvent(APP_EVENT.INDEXFRAME_CHANGE, { name: report.name })
     this.selected.value = report.index
   }
 
@@ -125,7 +126,7 @@ export class MainWindow {
   }
 
   private installListeners(): void {
-    Ravo.listenEvent('goToSearch', (payload) => {
+    listenAppEvent(APP_EVENT.GO_TO_SEARCH, (payload) => {
       if (payload.keyWord) {
         Ravo.openWin('can_search', {
           pageParam: { searchKey: payload.keyWord, showGuide: payload.showGuide },
@@ -134,25 +135,24 @@ export class MainWindow {
         Ravo.openWin('can_search_history')
       }
     })
-    Ravo.listenEvent('OPEN-OUTER', (payload) => {
+    listenAppEvent(APP_EVENT.OPEN_OUTER, (payload) => {
       setTimeout(() => {
         Ravo.openOuter({ pageParam: { title: payload.title, page: payload.page } })
       }, delayOf(payload))
     })
-    Ravo.listenEvent('OPEN-WIN', (payload) => {
-      const params = payload.params as Record<string, unknown> | undefined
+    listenAppEvent(APP_EVENT.OPEN_WIN, (payload) => {
       setTimeout(() => {
-        Ravo.openWin(String(payload.winName), { pageParam: params ?? {} })
+        Ravo.openWin(payload.winName, { pageParam: payload.params ?? {} })
       }, delayOf(payload))
     })
-    Ravo.listenEvent('LOGOUT', () => {
+    listenAppEvent(APP_EVENT.LOGOUT, () => {
       toast.success(LOGOUT_TEXT)
       getBridge().frameGroups.setIndex(GROUP_NAME, 0)
     })
-    Ravo.listenEvent('LOGIN-SUCCESS', () => {
+    listenAppEvent(APP_EVENT.LOGIN_SUCCESS, () => {
       bindCid({ cid: this.cid }).catch(() => undefined)
     })
-    Ravo.listenEvent('HOME-INITED', () => {
+    listenAppEvent(APP_EVENT.HOME_INITED, () => {
       void this.deferredStart()
     })
     const events = getBridge().containerEvents

@@ -1,0 +1,140 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { Ravo } from '../../shell/ravo.ts'
+import type { PageRequest } from '../../shell/usePagedList.ts'
+import { installFakeBridge, uninstallFakeBridge } from '../../shell/testing/fakeBridge.ts'
+import { useScreenList, type ScreenList, type ScreenListOptions } from './useScreenList.ts'
+
+interface Row {
+  id: number
+}
+
+const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }))
+const ids = (list: ScreenList<Row>): number[] => list.list.value.map((r) => r.id)
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+/** Replies that the test settles one by one, in any order. */
+function controlledLoader() {
+  const asked: {
+    request: PageRequest
+    resolve: (r: Row[]) => void
+    reject: (e: unknown) => void
+  }[] = []
+  const load = (request: PageRequest): Promise<Row[]> =>
+    new Promise((resolve, reject) => asked.push({ request, resolve, reject }))
+  return { asked, load }
+}
+
+function mountList(options: ScreenListOptions<Row>) {
+  const fake = installFakeBridge()
+  let list!: ScreenList<Row>
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        list = useScreenList(options)
+        return () => h('div')
+      },
+    }),
+  )
+  return { fake, wrapper, list }
+}
+
+const wasApp = Ravo.isApp
+beforeEach(() => {
+  Ravo.isApp = true
+})
+afterEach(() => {
+  Ravo.isApp = wasApp
+  uninstallFakeBridge()
+})
+
+describe('useScreenList', () => {
+  test('starts through the container refresh, pages on bottom reached, stops at an empty page', async () => {
+    const pages: Record<number, Row[]> = { 1: rows(1, 2), 2: rows(3) }
+    const asked: number[] = []
+    const { fake, list } = mountList({
+      load: (page) => {
+        asked.push(page.pageNum)
+        return Promise.resolve(pages[page.pageNum] ?? [])
+      },
+      keyOf: (r) => r.id,
+    })
+    expect(fake.callNames()).toContain('pullToRefresh.start')
+    await settle()
+    for (let i = 0; i < 3; i++) {
+      fake.fireContainerEvent('scrolledToBottom')
+      await settle()
+    }
+    expect(asked).toEqual([1, 2, 3])
+    expect(ids(list)).toEqual([1, 2, 3])
+    expect(list.pageEnd.value).toBe(true)
+    expect(list.showEmpty.value).toBe(false)
+  })
+
+  test('a pull during a load restarts the query and the late reply of the old one is dropped', async () => {
+    const loader = controlledLoader()
+    const pulls: number[] = []
+    const { fake, list } = mountList({ load: loader.load, onPull: () => pulls.push(1) })
+    fake.pullDown()
+    expect(loader.asked.map((a) => a.request.pageNum)).toEqual([1, 1])
+    loader.asked[1].resolve(rows(7))
+    loader.asked[0].resolve(rows(5))
+    await settle()
+    expect(ids(list)).toEqual([7])
+    expect(pulls).toHaveLength(2)
+  })
+
+  test('the placeholder shows only once page 1 came back empty; a failed first load shows nothing', async () => {
+    const loader = controlledLoader()
+    const { fake, list } = mountList({ load: loader.load, onError: () => undefined })
+    expect(list.showEmpty.value).toBe(false)
+    loader.asked[0].reject('请求失败，请重试')
+    await settle()
+    expect(list.showEmpty.value).toBe(false)
+    fake.pullDown()
+    loader.asked[1].resolve([])
+    await settle()
+    expect(list.showEmpty.value).toBe(true)
+  })
+
+  test('after unmount a reply in flight lands nowhere and no pull or bottom loads again', async () => {
+    const loader = controlledLoader()
+    const { fake, wrapper, list } = mountList({ load: loader.load })
+    wrapper.unmount()
+    loader.asked[0].resolve(rows(1))
+    await settle()
+    expect(ids(list)).toEqual([])
+    fake.pullDown()
+    fake.fireContainerEvent('scrolledToBottom')
+    expect(loader.asked).toHaveLength(1)
+    expect(fake.lastCall('containerEvents.removeAll')).toEqual(['scrolledToBottom'])
+  })
+
+  test('reloads from page 1 on the events it is given, until unmounted', async () => {
+    const loader = controlledLoader()
+    const { fake, wrapper } = mountList({ load: loader.load, reloadOn: ['LOGOUT'] })
+    await nextTick()
+    loader.asked[0].resolve(rows(1))
+    await settle()
+    fake.fireAppEvent('LOGOUT', { result: false })
+    expect(loader.asked.map((a) => a.request.pageNum)).toEqual([1, 1])
+    wrapper.unmount()
+    expect(fake.listenerCount('LOGOUT')).toBe(0)
+  })
+
+  test('in a plain browser the first page is loaded directly, once', async () => {
+    Ravo.isApp = false
+    const loader = controlledLoader()
+    const { fake } = mountList({ load: loader.load })
+    expect(fake.callNames()).not.toContain('pullToRefresh.start')
+    expect(loader.asked.map((a) => a.request.pageNum)).toEqual([1])
+  })
+
+  test('removeWhere drops the picked rows only', async () => {
+    const { list } = mountList({ load: () => Promise.resolve(rows(1, 2, 3)) })
+    await settle()
+    list.removeWhere((r) => r.id === 2)
+    expect(ids(list)).toEqual([1, 3])
+  })
+})
