@@ -29,28 +29,6 @@ export function incomeTabIndex(index: unknown): number {
   return Number.isInteger(n) && n >= 0 && n < INCOME_TABS.length ? n : 0
 }
 
-export type TagLook = 'orange' | 'blue' | 'red'
-
-export interface KindTag {
-  text: string
-  look: TagLook
-}
-
-/** The tag of an earnings entry by its kind. */
-export function incomeKindTag(type: unknown): KindTag {
-  switch (Number(type)) {
-    case 1:
-    case 4:
-      return { text: '我的订单', look: 'orange' }
-    case 2:
-      return { text: '直推订单', look: 'blue' }
-    case 5:
-      return { text: '新人首单', look: 'red' }
-    default:
-      return { text: '红包收益', look: 'red' }
-  }
-}
-
 /** Amounts are shown as the service sends them; a missing one shows nothing after the sign. */
 export function shownAmount(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
