@@ -33,3 +33,9 @@ export function incomeTabIndex(index: unknown): number {
 export function shownAmount(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
+
+/** The kind code a list frame sends: its page parameter, the settled list when it has none. */
+export function incomeListType(type: unknown): number {
+  const n = Number(type)
+  return INCOME_TABS.some((tab) => tab.type === n) ? n : INCOME_TABS[0].type
+}
