@@ -62,6 +62,14 @@ const focusedTests = {
 }
 const eventCalls =
   'CallExpression:matches([callee.property.name=/^(sendEvent|listenEvent|removeEventListeners)$/], [callee.name=/^(useAppEvent|listenAppEvent)$/])'
+const bareEventName = {
+  selector: `${eventCalls} > :matches(Literal, TemplateLiteral):first-child`,
+  message: 'Name app events through APP_EVENT (app/shell/appEvents.ts).',
+}
+const bareListen = {
+  selector: 'CallExpression[callee.object.name="Ravo"][callee.property.name="listenEvent"]',
+  message: 'Listen through useAppEvent, or listenAppEvent outside a component.',
+}
 
 export default tseslint.config(
   {
@@ -105,35 +113,14 @@ export default tseslint.config(
   {
     // App events: names from APP_EVENT, listeners through useAppEvent or listenAppEvent.
     files: ['app/**/*.{ts,vue}'],
-    ignores: ['**/*.test.ts', 'app/shell/testing/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        focusedTests,
-        {
-          selector: `${eventCalls} > :matches(Literal, TemplateLiteral):first-child`,
-          message: 'Name app events through APP_EVENT (app/shell/appEvents.ts).',
-        },
-        {
-          selector: 'CallExpression[callee.object.name="Ravo"][callee.property.name="listenEvent"]',
-          message: 'Listen through useAppEvent, or listenAppEvent outside a component.',
-        },
-      ],
-    },
+    ignores: ['**/*.test.ts', 'app/shell/**'],
+    rules: { 'no-restricted-syntax': ['error', focusedTests, bareEventName, bareListen] },
   },
   {
+    // The shell itself wraps listenEvent.
     files: ['app/shell/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        focusedTests,
-        {
-          selector: `${eventCalls} > :matches(Literal, TemplateLiteral):first-child`,
-          message: 'Name app events through APP_EVENT (app/shell/appEvents.ts).',
-        },
-      ],
-    },
+    ignores: ['**/*.test.ts', 'app/shell/testing/**'],
+    rules: { 'no-restricted-syntax': ['error', focusedTests, bareEventName] },
   },
   {
     files: ['app/**/*.{ts,vue}'],

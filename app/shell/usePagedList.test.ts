@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import { usePagedList, type PageRequest } from './usePagedList.ts'
+import { controlledLoader as loaderOf } from './testing/controlledLoader.ts'
 
 interface Row {
   goodsId: number
@@ -8,17 +9,7 @@ interface Row {
 const rows = (...ids: number[]): Row[] => ids.map((goodsId) => ({ goodsId }))
 const ids = (list: Row[]): number[] => list.map((row) => row.goodsId)
 
-/** A loader whose replies the test settles one by one, in any order. */
-function controlledLoader() {
-  const asked: {
-    request: PageRequest
-    resolve: (r: Row[]) => void
-    reject: (e: unknown) => void
-  }[] = []
-  const load = (request: PageRequest): Promise<Row[]> =>
-    new Promise((resolve, reject) => asked.push({ request, resolve, reject }))
-  return { asked, load }
-}
+const controlledLoader = () => loaderOf<Row>()
 
 /** A loader that answers each page number from a table at once. */
 function tableLoader(pages: Record<number, Row[]>) {

@@ -111,7 +111,7 @@ describe('tab switching', () => {
     const visible = (name: string) => (s: Awaited<ReturnType<typeof c.driver.state>>) =>
       s.windows[0].frames.find((f) => f.name === name)?.visible
     await c.waitFor(visible('pop_home_scroll'), 'the fixed label bar')
-    const tabs = c.frameLocator('root').locator('.cv-footer__tab')
+    const tabs = c.frameLocator('root').locator('.my-footer__tab')
     await tabs.filter({ hasText: '分类' }).click()
     await c.waitFor((s) => !visible('home')(s) && !visible('pop_home_scroll')(s), 'both hidden')
     await tabs.filter({ hasText: '首页' }).click()

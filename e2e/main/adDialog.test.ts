@@ -32,7 +32,7 @@ test('shows one dialog per start, 3 then 8 then 5, and never one twice', async (
     shown.push(frame.params.id)
     if (frame.params.id === 3) {
       // A remote entry: the picture opens its address in an outer window, then the dialog closes.
-      await c.frameLocator('root', 'pop_getCoupon').locator('.cv-ad__image').tap()
+      await c.frameLocator('root', 'pop_getCoupon').locator('.pop-get-coupon__image').tap()
       const [outer] = await c.waitFor(
         (s) => (outerWindows(s).length === 1 ? outerWindows(s) : null),
         'outer',
@@ -40,7 +40,7 @@ test('shows one dialog per start, 3 then 8 then 5, and never one twice', async (
       expect(outer.params).toMatchObject({ title: '新人红包', page: 'other_link' })
       expect(String(outer.params.url)).toMatch(/platform\/hongbao\.html$/)
     } else {
-      await c.frameLocator('root', 'pop_getCoupon').locator('.cv-ad__close').tap()
+      await c.frameLocator('root', 'pop_getCoupon').locator('.pop-get-coupon__close').tap()
     }
     await c.waitFor((s) => !adFrame(s), 'the dialog to close')
     await c.waitForEvent('guide_close')

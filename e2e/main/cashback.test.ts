@@ -29,7 +29,7 @@ test('an income push while another window is in front opens the popup there, gon
     windowNamed(s, outer.name)?.frames.find((f) => f.name === 'pop_cashback')
   await c.waitFor((s) => popup(s)?.ready, 'the cash-back popup')
   const shownAt = Date.now()
-  const text = c.frameLocator(outer.name, 'pop_cashback').locator('.cv-cashback__pill')
+  const text = c.frameLocator(outer.name, 'pop_cashback').locator('.pop-cashback__pill')
   expect(await text.textContent()).toBe('恭喜您获得订单返现 ￥6.8')
 
   // It measured itself: 10 from the right edge and 72 above the bottom of the window.
@@ -37,7 +37,7 @@ test('an income push while another window is in front opens the popup there, gon
   const rect = popup(state)!.rect
   const win = windowNamed(state, outer.name)!.rect
   const box = await text.evaluate(() =>
-    document.querySelector('.cv-cashback')!.getBoundingClientRect().toJSON(),
+    document.querySelector('.pop-cashback')!.getBoundingClientRect().toJSON(),
   )
   expect(rect.x).toBeCloseTo(win.width - box.width - 10, 0)
   expect(rect.y).toBeCloseTo(win.height - 72 - box.height, 0)

@@ -149,7 +149,7 @@ test('without the platform app its site opens in an outer window, where an order
   const popup = (s: ContainerState) => frameOf(s, outer.name, 'pop_cashback')
   await c.waitFor((s) => popup(s)?.ready, 'the cash-back popup in the window in front')
   expect(
-    await c.frameLocator(outer.name, 'pop_cashback').locator('.cv-cashback__pill').textContent(),
+    await c.frameLocator(outer.name, 'pop_cashback').locator('.pop-cashback__pill').textContent(),
   ).toBe(`恭喜您获得订单返现 ￥${income}`)
   expect(frameOf(await c.driver.state(), 'root', 'pop_cashback')).toBeUndefined()
 

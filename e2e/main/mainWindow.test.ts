@@ -47,7 +47,7 @@ describe('main window', () => {
     ).toEqual([{ name: 'home' }])
 
     // The home tab is highlighted once the group has reported it.
-    const selected = c.frameLocator('root').locator('.cv-footer__tab--active')
+    const selected = c.frameLocator('root').locator('.my-footer__tab--active')
     await expect.poll(() => selected.textContent()).toBe('首页')
 
     const appFrames = c.page.frames().filter((f) => f.url().includes('/app/'))
@@ -82,7 +82,7 @@ describe('main window', () => {
     const state = await c.driver.state()
     expect(homeGroupIndex(state)).toBe(2)
     expect(state.events.filter((e) => e.name === 'OPEN-OUTER')).toHaveLength(1)
-    const selected = c.frameLocator('root').locator('.cv-footer__tab--active')
+    const selected = c.frameLocator('root').locator('.my-footer__tab--active')
     expect(await selected.textContent()).toBe('分类')
   })
 })

@@ -38,8 +38,8 @@ test('pop_confirm reports each tap with the typed value and its opener, and show
   await c.waitFor((s) => rootFrame(s, 'pop_confirm')?.ready, 'the confirm popup')
   const popup = c.frameLocator('root', 'pop_confirm')
   await popup.locator('input').fill('246810')
-  await popup.locator('.cv-confirm__button', { hasText: '提现' }).tap()
-  await popup.locator('.cv-confirm__button', { hasText: '取消' }).tap()
+  await popup.locator('.pop-confirm__button', { hasText: '提现' }).tap()
+  await popup.locator('.pop-confirm__button', { hasText: '取消' }).tap()
   const taps = await c.waitFor((s) => {
     const list = s.events.filter((e) => e.name === 'confirm_click')
     return list.length === 2 ? list : null
@@ -54,7 +54,7 @@ test('pop_confirm reports each tap with the typed value and its opener, and show
   expect(
     await page.evaluate(() => (window as unknown as { hacked?: number }).hacked),
   ).toBeUndefined()
-  expect(await popup.locator('.cv-confirm__content').innerHTML()).not.toMatch(/onerror|script/)
+  expect(await popup.locator('.pop-confirm__content').innerHTML()).not.toMatch(/onerror|script/)
 })
 
 test('the category tab hides its content frame while another tab is shown', async () => {

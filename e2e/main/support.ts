@@ -45,7 +45,7 @@ export function homeGroupIndex(state: ContainerState): number | undefined {
 
 /** Taps a tab of the main window's tab bar as a finger would. */
 export async function tapTab(c: ContainerSession, label: string): Promise<void> {
-  await c.frameLocator('root').locator('.cv-footer__tab', { hasText: label }).tap()
+  await c.frameLocator('root').locator('.my-footer__tab', { hasText: label }).tap()
 }
 
 /** Marks both first-start guides as seen, so a start goes straight to the clipboard check. */
@@ -83,7 +83,7 @@ export async function restartToHome(c: ContainerSession): Promise<number> {
   const ad = (s: ContainerState) =>
     windowNamed(s, 'root')?.frames.find((f) => f.name === 'pop_getCoupon')
   await c.waitFor((s) => ad(s)?.ready, 'the ad dialog')
-  await c.frameLocator('root', 'pop_getCoupon').locator('.cv-ad__close').tap()
+  await c.frameLocator('root', 'pop_getCoupon').locator('.pop-get-coupon__close').tap()
   await c.waitFor((s) => !ad(s), 'the ad dialog to close')
   return before
 }

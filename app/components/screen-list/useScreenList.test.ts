@@ -2,9 +2,9 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { Ravo } from '../../shell/ravo.ts'
-import type { PageRequest } from '../../shell/usePagedList.ts'
 import { installFakeBridge, uninstallFakeBridge } from '../../shell/testing/fakeBridge.ts'
 import { useScreenList, type ScreenList, type ScreenListOptions } from './useScreenList.ts'
+import { controlledLoader as loaderOf } from '../../shell/testing/controlledLoader.ts'
 
 interface Row {
   id: number
@@ -14,17 +14,7 @@ const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }))
 const ids = (list: ScreenList<Row>): number[] => list.list.value.map((r) => r.id)
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-/** Replies that the test settles one by one, in any order. */
-function controlledLoader() {
-  const asked: {
-    request: PageRequest
-    resolve: (r: Row[]) => void
-    reject: (e: unknown) => void
-  }[] = []
-  const load = (request: PageRequest): Promise<Row[]> =>
-    new Promise((resolve, reject) => asked.push({ request, resolve, reject }))
-  return { asked, load }
-}
+const controlledLoader = () => loaderOf<Row>()
 
 function mountList(options: ScreenListOptions<Row>) {
   const fake = installFakeBridge()

@@ -22,8 +22,8 @@ describe('pop_confirm', () => {
       btns,
       from: 'page_withdraw',
     })
-    expect(wrapper.find('.cv-confirm__title').text()).toBe('请输入验证码')
-    const buttons = wrapper.findAll('.cv-confirm__button')
+    expect(wrapper.find('.pop-confirm__title').text()).toBe('请输入验证码')
+    const buttons = wrapper.findAll('.pop-confirm__button')
     await buttons[1].trigger('click')
     await wrapper.find('input').setValue('123456')
     await buttons[0].trigger('click')
@@ -32,7 +32,7 @@ describe('pop_confirm', () => {
       { id: 0, value: '123456', from: 'page_withdraw' },
     ])
     expect(fake.callNames()).not.toContain('frames.close')
-    expect(buttons[1].classes()).toContain('cv-confirm__button--active')
+    expect(buttons[1].classes()).toContain('pop-confirm__button--active')
   })
 
   test.each([
@@ -41,17 +41,17 @@ describe('pop_confirm', () => {
   ])('a $inputType input reports $value', async ({ inputType, value }) => {
     const { wrapper, fake } = open({ showInput: true, inputType, btns })
     await wrapper.find(`input[type="${inputType}"]`).setValue(true)
-    await wrapper.find('.cv-confirm__button').trigger('click')
+    await wrapper.find('.pop-confirm__button').trigger('click')
     const payload = fake.sentEvents('confirm_click')[0]
     expect(payload).toEqual(value === undefined ? { id: 0 } : { id: 0, value })
   })
 
   test('without buttons only the default title shows, whatever else is given', () => {
     const { wrapper } = open({ title: '忽略', content: '正文', showInput: true })
-    expect(wrapper.find('.cv-confirm__title').text()).toBe('温馨提示')
-    expect(wrapper.find('.cv-confirm__content').exists()).toBe(false)
+    expect(wrapper.find('.pop-confirm__title').text()).toBe('温馨提示')
+    expect(wrapper.find('.pop-confirm__content').exists()).toBe(false)
     expect(wrapper.find('input').exists()).toBe(false)
-    expect(wrapper.findAll('.cv-confirm__button')).toHaveLength(0)
+    expect(wrapper.findAll('.pop-confirm__button')).toHaveLength(0)
   })
 
   // happy-dom's DOM defeats DOMPurify, so only the kept markup is checked here.
@@ -61,7 +61,7 @@ describe('pop_confirm', () => {
       type: 'left',
       btns,
     })
-    const html = wrapper.find('.cv-confirm__content')
+    const html = wrapper.find('.pop-confirm__content')
     expect(html.find('span').text()).toBe('5元')
     expect(html.attributes('style')).toContain('text-align: left')
   })

@@ -39,7 +39,7 @@ describe('pop_getCoupon', () => {
   ])('$name', async ({ entry: shown, opens }) => {
     const { wrapper, fake } = open(shown)
     expect(wrapper.find('img').attributes('src')).toMatch(/img\/dialog8\.png$/)
-    await wrapper.find('.cv-ad__image').trigger('click')
+    await wrapper.find('.pop-get-coupon__image').trigger('click')
     expect(fake.callsOf('windows.open')).toHaveLength(opens)
     await vi.advanceTimersByTimeAsync(99)
     expect(fake.callNames()).not.toContain('frames.close')
@@ -53,10 +53,10 @@ describe('pop_getCoupon', () => {
 
   test('an entry with unreadable params opens nothing and stays until its close button', async () => {
     const { wrapper, fake } = open({ ...entry, params: '{goodsId:42' })
-    await wrapper.find('.cv-ad__image').trigger('click')
+    await wrapper.find('.pop-get-coupon__image').trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
     expect(fake.callNames()).not.toContain('frames.close')
-    await wrapper.find('.cv-ad__close').trigger('click')
+    await wrapper.find('.pop-get-coupon__close').trigger('click')
     expect(fake.sentEvents('guide_close')).toHaveLength(1)
     expect(fake.callsOf('frames.close')).toEqual([['pop_getCoupon']])
   })

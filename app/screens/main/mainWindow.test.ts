@@ -11,7 +11,7 @@ import {
   type FakeBridge,
 } from '../../shell/testing/fakeBridge.ts'
 import { toast } from '../../shell/toast.ts'
-import { MainWindow } from './mainWindow.ts'
+import { useMainWindow, type MainWindow } from './useMainWindow.ts'
 
 const envelope = (data: unknown) => ({ status: 0, data, message: '' })
 const goods = [{ goodsId: 1, goodsName: '纯棉袜子' }]
@@ -33,7 +33,7 @@ function requestsTo(path: string): HttpRequest[] {
 async function startOn(): Promise<MainWindow> {
   fake.answerHttp('prop/getByName', envelope({ name: 'rview', value: '0' }))
   fake.answerHttp('dialog/list', envelope([]))
-  const main = new MainWindow()
+  const main = useMainWindow()
   const running = main.start(49)
   await vi.advanceTimersByTimeAsync(20)
   fake.reportFrameShown({ groupName: 'homegroup', index: 0, name: 'home' })
@@ -75,7 +75,7 @@ describe('start-up', () => {
   test('runs in order and opens the four tabs, listening to other screens only afterwards', async () => {
     fake = installFakeBridge({ windowHeight: 667 })
     fake.answerHttp('prop/getByName', envelope({ name: 'rview', value: '1' }))
-    const main = new MainWindow()
+    const main = useMainWindow()
     const running = main.start(49)
     await vi.advanceTimersByTimeAsync(20)
     expect(Ravo.handleCurrWinName()).toBe('root')
@@ -120,7 +120,7 @@ describe('start-up', () => {
   test('a failed review fetch is reported and start-up goes on', async () => {
     const error = vi.spyOn(toast, 'error')
     fake = installFakeBridge()
-    const running = new MainWindow().start(49)
+    const running = useMainWindow().start(49)
     await vi.advanceTimersByTimeAsync(20)
     expect(error).toHaveBeenCalledWith('请求失败，请重试')
     expect(fake.callNames()).toContain('frameGroups.open')

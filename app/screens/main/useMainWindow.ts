@@ -1,0 +1,232 @@
+// The main window's state and its start-up order: the tab frame group, the events other
+// screens send it, the deferred checks and the clipboard search. CanIndex only draws it.
+import { ref, type Ref } from 'vue'
+import type { Goods } from '../../../api/index.ts'
+import type { FrameShownReport } from '../../../container/bridge.ts'
+import { bindCid, goodsList, reportFailure } from '../../service/index.ts'
+import { APP_EVENT } from '../../shell/appEvents.ts'
+import { getBridge } from '../../shell/bridge.ts'
+import { Ravo, ROOT_WINDOW } from '../../shell/ravo.ts'
+import { toast } from '../../shell/toast.ts'
+import { listenAppEvent } from '../../shell/useAppEvent.ts'
+import {
+  CLIPBOARD_SEARCH_DELAY_MS,
+  CLIPBOARD_TIMEOUT_MS,
+  delayOf,
+  FOREGROUND_CLIPBOARD_DELAY_MS,
+  GROUP_NAME,
+  LOGOUT_TEXT,
+  MEMBER_TAB,
+  newClipboardText,
+  tabFrames,
+  TRANSPARENT,
+} from './mainWindow.ts'
+import { checkCid, checkReview, checkUpdate, createAdDialogCheck } from './startupChecks.ts'
+
+export interface MainWindow {
+  /** Index the frame group last reported as shown (1 until the first report). */
+  selected: Ref<number>
+  /** An overlay (guide, clipboard offer, ad dialog) is showing until the next "guide_close". */
+  readonly overlayShowing: boolean
+  /** The start-up order; each step waits for the one before. */
+  start(footerHeight: number): Promise<void>
+  /** A tab tap: the member tab while signed out goes to the login screen instead. */
+  onTabTap(index: number): void
+  markOverlay(): void
+  /** Reads the clipboard; a new text leads to a keyword search, anything else to the ad check. */
+  checkClipboard(delay?: number): void
+}
+
+export function useMainWindow(): MainWindow {
+  const selected = ref(1)
+  let cid = ''
+  let lastClipboardKeyword = ''
+  let overlayShowing = false
+  let tracking = false
+  const checkAdDialog = createAdDialogCheck({ markOverlay })
+
+  function markOverlay(): void {
+    overlayShowing = true
+    const stop = listenAppEvent(APP_EVENT.GUIDE_CLOSE, () => {
+      overlayShowing = false
+      stop()
+    })
+  }
+
+  async function start(footerHeight: number): Promise<void> {
+    Ravo.handleCurrWinName(ROOT_WINDOW)
+    lastClipboardKeyword = String(Ravo.getStorage('oldKeyword') ?? '')
+    const frameHeight = Math.max(0, getBridge().device.windowHeight - footerHeight)
+    Ravo.initBaidu()
+    listenAppEvent(APP_EVENT.GET_CID, (payload) => {
+      cid = payload.cid
+      void checkCid(cid)
+    })
+    const tui = Ravo.getTui()
+    tui.init()
+    if (!Ravo.isAndroid()) tui.registerDeviceToken()
+    await checkReview()
+    await openFrameGroup(frameHeight)
+    installListeners()
+  }
+
+  function openFrameGroup(frameHeight: number): Promise<void> {
+    return new Promise((resolve) => {
+      let first = true
+      getBridge().frameGroups.open(
+        {
+          name: GROUP_NAME,
+          rect: { x: 0, y: 0, width: 'auto', height: frameHeight },
+          frames: tabFrames(frameHeight),
+          index: 0,
+          swipeEnabled: false,
+          preload: 0,
+        },
+        (report: FrameShownReport) => {
+          onFrameShown(report)
+          if (first) {
+            first = false
+            resolve()
+          }
+        },
+      )
+    })
+  }
+
+  function onFrameShown(report: FrameShownReport): void {
+    Ravo.baiduEventStatistics('tabs', 'tabs点击', { name: report.name })
+    Ravo.sendEvent(APP_EVENT.INDEXFRAME_CHANGE, { name: report.name })
+    selected.value = report.index
+  }
+
+  function onTabTap(index: number): void {
+    if (index === MEMBER_TAB && !Ravo.isLogin()) {
+      Ravo.goLogin()
+      return
+    }
+    getBridge().frameGroups.setIndex(GROUP_NAME, index)
+  }
+
+  function installListeners(): void {
+    listenAppEvent(APP_EVENT.GO_TO_SEARCH, (payload) => {
+      if (payload.keyWord) {
+        Ravo.openWin('can_search', {
+          pageParam: { searchKey: payload.keyWord, showGuide: payload.showGuide },
+        })
+      } else {
+        Ravo.openWin('can_search_history')
+      }
+    })
+    listenAppEvent(APP_EVENT.OPEN_OUTER, (payload) => {
+      setTimeout(() => {
+        Ravo.openOuter({ pageParam: { title: payload.title, page: payload.page } })
+      }, delayOf(payload))
+    })
+    listenAppEvent(APP_EVENT.OPEN_WIN, (payload) => {
+      setTimeout(() => {
+        Ravo.openWin(payload.winName, { pageParam: payload.params ?? {} })
+      }, delayOf(payload))
+    })
+    listenAppEvent(APP_EVENT.LOGOUT, () => {
+      toast.success(LOGOUT_TEXT)
+      getBridge().frameGroups.setIndex(GROUP_NAME, 0)
+    })
+    listenAppEvent(APP_EVENT.LOGIN_SUCCESS, () => {
+      bindCid({ cid }).catch(() => undefined)
+    })
+    listenAppEvent(APP_EVENT.HOME_INITED, () => void deferredStart())
+    Ravo.onContainerEvent('appForeground', onForeground)
+    Ravo.onContainerEvent('notificationTapped', (tap) => {
+      Ravo.getTui().handlePushData(tap.extra, true)
+    })
+  }
+
+  /** On "HOME-INITED": the update offer, then a guide overlay or the clipboard check. */
+  async function deferredStart(): Promise<void> {
+    void checkUpdate()
+    const homeGuide = await Ravo.getPrefs(`guide_home${Ravo.guiVersion}`)
+    if (!homeGuide) {
+      openGuide('home')
+    } else {
+      const newGuide = await Ravo.getPrefs(`guide_new${Ravo.guiVersion}`)
+      if (!newGuide) openGuide('new')
+      else checkClipboard(CLIPBOARD_SEARCH_DELAY_MS)
+    }
+    // Once: a second listener would open the cash-back popup twice for one push.
+    if (!tracking) {
+      tracking = true
+      Ravo.initViewAppear()
+    }
+  }
+
+  function openGuide(type: 'home' | 'new'): void {
+    markOverlay()
+    Ravo.openFrame('pop_guide', { bgColor: TRANSPARENT, bounces: false, pageParam: { type } })
+  }
+
+  function onForeground(): void {
+    if (!Ravo.isAndroid()) Ravo.getTui().setBadge()
+    if (!overlayShowing) checkClipboard(FOREGROUND_CLIPBOARD_DELAY_MS)
+  }
+
+  function checkClipboard(delay = CLIPBOARD_SEARCH_DELAY_MS): void {
+    const timer = setTimeout(() => void checkAdDialog(), CLIPBOARD_TIMEOUT_MS)
+    const clipboard = Ravo.requireModule('clipboard')
+    if (!clipboard) return
+    clipboard.get().then(
+      (content) => {
+        clearTimeout(timer)
+        const text = newClipboardText(content, lastClipboardKeyword)
+        if (text === undefined) {
+          void checkAdDialog()
+          return
+        }
+        lastClipboardKeyword = text
+        void searchKeyword(text, delay)
+      },
+      () => {
+        // No answer: the timer runs the ad check.
+      },
+    )
+  }
+
+  async function searchKeyword(keyword: string, delay: number): Promise<void> {
+    let list: Goods[]
+    try {
+      const reply = await goodsList({
+        keyWord: keyword,
+        pageSize: 10,
+        pageNum: 1,
+        sort: 0,
+        withCoupon: false,
+      })
+      list = reply.data ?? []
+    } catch (err) {
+      reportFailure(err)
+      return
+    }
+    if (list.length === 0) {
+      void checkAdDialog()
+      return
+    }
+    setTimeout(() => {
+      markOverlay()
+      Ravo.openFrame('pop_detail', {
+        bounces: false,
+        bgColor: TRANSPARENT,
+        pageParam: { info: list, keyWord: keyword },
+      })
+    }, delay)
+  }
+
+  return {
+    selected,
+    get overlayShowing() {
+      return overlayShowing
+    },
+    start,
+    onTabTap,
+    markOverlay,
+    checkClipboard,
+  }
+}
