@@ -1,0 +1,95 @@
+// The money road: an order placed on the platform's site shows in the orders and the estimate,
+// is settled through the sandbox into the balance with the cash-back popup.
+import { afterEach, expect, test } from 'vitest'
+import type { ContainerSession } from '../support/index.ts'
+import { rowIds } from '../home/homeSession.ts'
+import {
+  groupIndex,
+  handOffAndOrder,
+  openFromRoot,
+  requestsSince,
+  shootForDocs,
+  signedInMember,
+  windowNamed,
+} from './support.ts'
+
+let c: ContainerSession
+afterEach(async () => {
+  await c?.close()
+})
+
+test('an order shows under "已付款" and in "预估收益", then settles into the balance', async () => {
+  const m = await signedInMember()
+  c = m.c
+  const [goodsId] = await rowIds(c)
+  const orderId = await handOffAndOrder(m, goodsId)
+  // The placement's own earnings push has come and gone on the main window.
+  await c.waitFor(
+    (s) => !windowNamed(s, 'root')?.frames.some((f) => f.name === 'pop_cashback'),
+    'no popup',
+    8000,
+  )
+
+  // Orders on "已付款": its frame asks for filter 1 and lists the order as waiting for delivery.
+  let before = (await c.driver.state()).requests.length
+  await openFromRoot(c, 'can_order', { type: 1 })
+  const paid = c.memberLocator('can_order', 'home1')
+  const row = paid.locator(`.order-item[data-order-id="${orderId}"]`)
+  await row.waitFor()
+  expect(await row.locator('.order-item__state').textContent()).toBe('待收货')
+  expect(await row.locator('.order-item__pill').first().textContent()).toMatch(/^消费￥\d/)
+  let state = await c.driver.state()
+  expect(groupIndex(state, 'can_order', 'homegroup')).toBe(1)
+  expect(
+    await c.frameLocator('can_order').locator('.can-order__tab--active').textContent(),
+  ).toContain('已付款')
+  const asked = requestsSince(state, before).filter((r) => r.includes('order/list'))
+  // No frame loads in advance: only the shown one asked.
+  expect(asked).toHaveLength(1)
+  expect(asked[0]).toMatch(/orderStatus=1/)
+  await shootForDocs(c, 'orders')
+  await c.frameLocator('can_order').locator('.cv-header__left').tap()
+  await c.waitForWindows(['root'])
+
+  // The income window on "预估收益": its frame asks for kind 1 and the totals follow.
+  before = (await c.driver.state()).requests.length
+  await openFromRoot(c, 'can_income', { index: 2 })
+  const estimate = c.memberLocator('can_income', 'income2')
+  await estimate.locator('.my-order-item').first().waitFor()
+  const income = c.frameLocator('can_income')
+  expect(await income.locator('.can-income__tab--active .can-income__label').textContent()).toBe(
+    '预估收益',
+  )
+  state = await c.driver.state()
+  expect(groupIndex(state, 'can_income', 'incomegroup')).toBe(2)
+  const lists = requestsSince(state, before).filter((r) => r.includes('member/account/detail'))
+  expect(lists.find((r) => r.includes('type=1'))).toBeTruthy()
+  const tags = await estimate.locator('.my-order-item__tag').allTextContents()
+  expect(tags).toContain('我的订单')
+  const estimated = await income.locator('.can-income__amount').nth(2).textContent()
+  expect(estimated).not.toBe('￥0')
+  expect(await income.locator('.can-income__balance-text').textContent()).toBe('余额:￥0')
+  await shootForDocs(c, 'income')
+
+  // Settled from the container's panel: the push opens the popup on the income window.
+  await c.page.getByText('Orders and withdrawals (sandbox)').click()
+  const settle = c.page
+    .locator(`tr[data-order-id="${orderId}"]`)
+    .getByRole('button', { name: 'settle' })
+  await settle.click()
+  await c.page.locator(`tr[data-order-id="${orderId}"]`, { hasText: 'settled' }).waitFor()
+  await c.waitFor(
+    (s) => windowNamed(s, 'can_income')?.frames.find((f) => f.name === 'pop_cashback'),
+    'the cash-back popup on the income window',
+  )
+  const pill = c.frameLocator('can_income', 'pop_cashback').locator('.pop-cashback__pill')
+  await pill.waitFor({ timeout: 3000 })
+  expect(await pill.textContent()).toBe(`恭喜您获得订单返现 ${estimated}`)
+
+  // A pull on the list reloads it and the totals: the estimate is now the balance.
+  expect(await c.driver.pullToRefresh('can_income', 'income2')).toBe(true)
+  await income.locator('.can-income__balance-text', { hasText: `余额:${estimated}` }).waitFor()
+  expect(await income.locator('.can-income__amount').nth(0).textContent()).toBe(estimated)
+  expect(await income.locator('.can-income__amount').nth(2).textContent()).toBe('￥0')
+  await estimate.locator('.cv-null').waitFor()
+})

@@ -1,0 +1,143 @@
+// Shared steps of the earnings journeys: a fresh member signed in (through the sandbox, as the
+// login screen would leave it), calls to the stand-in service as that member and to its
+// sandbox, windows opened as the member page's entries open them.
+import type { ContainerSession, ContainerState, WindowState } from '../support/index.ts'
+import { memberToken, openHome, signIn } from '../home/homeSession.ts'
+
+export interface Envelope<T> {
+  status: number
+  data: T
+  message: string
+}
+
+export interface Member {
+  c: ContainerSession
+  token: string
+  phone: string
+}
+
+/** The app on its home tab, a fresh member signed in and the device's push id bound to them. */
+export async function signedInMember(): Promise<Member> {
+  const c = await openHome()
+  const token = await memberToken(c)
+  await signIn(c, token)
+  const { pushCid } = await c.driver.state()
+  const deadline = Date.now() + 10_000
+  while ((await call<string>(c, 'GET', 'member/getCid', {}, token)) !== pushCid) {
+    if (Date.now() > deadline) throw new Error('the push client id was not bound')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  const info = await call<{ phoneNum: string }>(c, 'GET', 'member/getMember', {}, token)
+  return { c, token, phone: info.phoneNum }
+}
+
+/** One call to the stand-in service, as the member when a token is given; refusals throw. */
+export async function call<T>(
+  c: ContainerSession,
+  method: 'GET' | 'POST',
+  path: string,
+  form: Record<string, string> = {},
+  token?: string,
+): Promise<T> {
+  const query = new URLSearchParams(form).toString()
+  const res = await fetch(
+    `${c.urls.serviceUrl}${path}${method === 'GET' && query ? `?${query}` : ''}`,
+    {
+      method,
+      headers: {
+        ...(token ? { Authorization: token } : {}),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      ...(method === 'POST' ? { body: query } : {}),
+    },
+  )
+  const reply = (await res.json()) as Envelope<T>
+  if (reply.status !== 0) throw new Error(`${path}: ${reply.message}`)
+  return reply.data
+}
+
+/** Calls a method of the services object of a page, as a screen of that page would. */
+export async function ravo(
+  c: ContainerSession,
+  where: { window: string; frame?: string },
+  method: string,
+  ...args: unknown[]
+): Promise<void> {
+  const frame = await c.frame(where.window, where.frame)
+  await frame.evaluate(
+    async ([name, list]) => {
+      const host = document.querySelector('#app') as unknown as {
+        __vue_app__: {
+          config: { globalProperties: { $ravo: Record<string, (...a: unknown[]) => unknown> } }
+        }
+      }
+      await host.__vue_app__.config.globalProperties.$ravo[name as string](...(list as unknown[]))
+    },
+    [method, args] as const,
+  )
+}
+
+/** Opens a window from the main window, as the member page's entries do. */
+export async function openFromRoot(
+  c: ContainerSession,
+  name: string,
+  pageParam: Record<string, unknown> = {},
+): Promise<void> {
+  await ravo(c, { window: 'root' }, 'openWin', name, { pageParam })
+  await c.waitForPage(name)
+}
+
+export function windowNamed(s: ContainerState, name: string): WindowState | undefined {
+  return s.windows.find((w) => w.name === name)
+}
+
+export function topWindow(s: ContainerState): WindowState | undefined {
+  return s.windows.at(-1)
+}
+
+/** The group's shown index in a window. */
+export function groupIndex(s: ContainerState, window: string, group: string): number | undefined {
+  return windowNamed(s, window)?.groups.find((g) => g.name === group)?.index
+}
+
+/** Requests made since `count`, as "METHOD url" lines. */
+export function requestsSince(s: ContainerState, count: number): string[] {
+  return s.requests.slice(count).map((r) => `${r.method.toUpperCase()} ${r.url}`)
+}
+
+/** The member's coupon link of a goods entry, handed to the platform as a detail would. */
+export async function handOffAndOrder(m: Member, goodsId: number): Promise<number> {
+  const { c, token } = m
+  const { mobileShortUrl } = await call<{ mobileShortUrl: string }>(
+    c,
+    'POST',
+    `goods/coupon/${goodsId}`,
+    { prefectureId: '2' },
+    token,
+  )
+  await c.driver.setInstalledApps({ platform: false })
+  await ravo(c, { window: 'root' }, 'goToPdd', { mobileShortUrl })
+  const outer = await c.waitFor(
+    (s) =>
+      s.windows.find(
+        (w) =>
+          w.name.startsWith('outer') && w.frames.some((f) => f.name === 'other_link' && f.loaded),
+      ),
+    'the platform site in an outer window',
+  )
+  const site = c.frameLocator(outer.name, 'other_link')
+  await site.getByRole('button', { name: '立即下单' }).tap()
+  const placed = site.locator('#placed')
+  await placed.waitFor()
+  const orderId = Number(await placed.getAttribute('data-order-id'))
+  await ravo(c, { window: outer.name }, 'closeWin')
+  await c.waitForWindows(['root'])
+  return orderId
+}
+
+/** Saves the device screen under docs/ when UPDATE_DOCS is 1 (the README shows these). */
+export async function shootForDocs(c: ContainerSession, name: string): Promise<void> {
+  if (process.env.UPDATE_DOCS !== '1') return
+  await c.waitForIdle(300)
+  await c.page.locator('#screen').screenshot({ path: `docs/${name}.png` })
+}
