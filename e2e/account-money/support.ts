@@ -135,9 +135,24 @@ export async function handOffAndOrder(m: Member, goodsId: number): Promise<numbe
   return orderId
 }
 
-/** Saves the device screen under docs/ when UPDATE_DOCS is 1 (the README shows these). */
+/**
+ * Saves the device screen under docs/ when UPDATE_DOCS is 1 (the README shows these), once
+ * toasts and the cash-back popup have gone.
+ */
 export async function shootForDocs(c: ContainerSession, name: string): Promise<void> {
   if (process.env.UPDATE_DOCS !== '1') return
+  await c.waitFor(
+    (s) =>
+      s.toasts.every((t) => !t.showing) &&
+      !s.windows.some((w) => w.frames.some((f) => f.name === 'pop_cashback')),
+    'a quiet screen',
+    10_000,
+  )
+  for (const frame of c.page.frames()) {
+    await frame
+      .waitForFunction(() => !document.querySelector('.corvala-toast'), null, { timeout: 5000 })
+      .catch(() => undefined)
+  }
   await c.waitForIdle(300)
   await c.page.locator('#screen').screenshot({ path: `docs/${name}.png` })
 }
