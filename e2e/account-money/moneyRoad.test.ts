@@ -92,4 +92,21 @@ test('an order shows under "已付款" and in "预估收益", then settles into 
   expect(await income.locator('.can-income__amount').nth(0).textContent()).toBe(estimated)
   expect(await income.locator('.can-income__amount').nth(2).textContent()).toBe('￥0')
   await estimate.locator('.cv-null').waitFor()
+
+  // The help icon: the earnings terms in an outer window, every answer open.
+  await income.getByRole('button', { name: '收益说明', exact: true }).tap()
+  const outer = await c.waitFor(
+    (s) =>
+      s.windows.find(
+        (w) =>
+          w.name.startsWith('outer') &&
+          w.frames.some((f) => f.name === 'page_explaintion' && f.ready),
+      ),
+    'the earnings terms',
+  )
+  expect(outer.params).toMatchObject({ title: '收益说明', page: 'page_explaintion' })
+  const terms = c.frameLocator(outer.name, 'page_explaintion')
+  expect(await terms.locator('.tutorial-item__title').allTextContents()).toHaveLength(9)
+  await expect.poll(() => terms.locator('.tutorial-item__answer:visible').count()).toBe(9)
+  expect(await terms.locator('.tutorial-item__answer').last().textContent()).toContain('Taloma')
 })
