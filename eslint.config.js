@@ -3,8 +3,13 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { importX, createNodeResolver } from 'eslint-plugin-import-x'
 
 // Folder boundaries: an entry forbids importing the named folders from the files it covers.
+// The parser eslint-plugin-vue lints .vue files with, for reading their imports too.
+const vueParser = pluginVue.configs['flat/base'].find((c) => c.languageOptions?.parser)
+  .languageOptions.parser
+
 const boundary = (files, forbidden, message) => ({
   files,
   rules: {
@@ -165,5 +170,19 @@ export default tseslint.config(
     'The service knows only the contract in api/.',
   ),
   boundary(['api/**/*.ts'], ['**/app/**', '**/container/**', '**/server/**'], 'api/ stands alone.'),
+  // The web container's modules form no circle, type-only imports included: each layer
+  // (device model, views, pages, services) knows only the ones below it.
+  {
+    files: ['container/web/**/*.{ts,vue}', 'container/bridge.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.vue'] })],
+      'import-x/extensions': ['.ts', '.js', '.vue'],
+      'import-x/parsers-next': [{ parser: vueParser, extensions: ['.vue'] }],
+    },
+    // What a .vue file's script is read with, whichever file's imports lead to it.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
   prettier,
 )

@@ -141,6 +141,12 @@ export interface FrameControl {
   setRect(name: string, rect: Rect, animation?: Animation): void
   bringToFront(name: string): void
   sendToBack(name: string): void
+  /**
+   * Switches an open frame's bounce while it stays open. A frame that does not bounce is not
+   * pulled by the container's pull-to-refresh gesture (starting the refresh from code still
+   * works).
+   */
+  setBounce(name: string, bounces: boolean): void
 }
 
 export interface FrameGroupMember {

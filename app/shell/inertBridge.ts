@@ -64,6 +64,7 @@ export function createInertBridge(): CorvalaBridge {
       setRect: op('frames.setRect'),
       bringToFront: op('frames.bringToFront'),
       sendToBack: op('frames.sendToBack'),
+      setBounce: op('frames.setBounce'),
     },
     frameGroups: {
       open: op('frameGroups.open'),

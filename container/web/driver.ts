@@ -9,7 +9,7 @@ import type {
   WindowState,
 } from './driver-types.ts'
 import type { Host } from './host.ts'
-import { simulatePull } from './gestures.ts'
+import { simulatePull } from './refresh.ts'
 
 export const DRIVER_GLOBAL = 'corvalaDriver'
 
@@ -57,26 +57,19 @@ export interface CorvalaDriver {
   deliverPush(payload: string, mode: PushDeliveryMode): boolean
   deliverQueuedPush(id: number, mode: PushDeliveryMode): boolean
   setPreference(key: string, value: string): void
-  /** Starts the pull-to-refresh of a page as a pull gesture would. */
+  /**
+   * Starts the pull-to-refresh of a page as a pull past the distance would, whatever the
+   * page's bounce (a finger's pull on a page without bounce pulls nothing).
+   */
   pullToRefresh(windowName: string, frameName?: string): boolean
   smsInbox(phoneNum?: string): Promise<SmsEntry[]>
 }
 
 export function createDriver(host: Host): CorvalaDriver {
-  const findDoc = (windowName: string, frameName = '') => {
-    const win = host.findWindow(windowName)
-    if (!win) return undefined
-    const view = win
-      .views()
-      .find((v) =>
-        frameName === '' ? v.kind === 'window' : v.kind !== 'window' && v.name === frameName,
-      )
-    return view?.doc ?? undefined
-  }
   return {
     state: () => host.state(),
     windows: () => host.state().windows,
-    windowNames: () => host.windows.map((w) => w.name),
+    windowNames: () => host.model.windows.map((w) => w.name),
     idle: (quietMs = 0) => host.isIdle(quietMs),
     busyReasons: () => host.busyReasons(),
 
@@ -106,15 +99,15 @@ export function createDriver(host: Host): CorvalaDriver {
       const target = id ?? list[list.length - 1]?.id
       return target === undefined ? false : host.services.tapNotification(target)
     },
-    deliverPush: (payload, mode) => host.services.composePush(payload, mode),
+    deliverPush: (payload, mode) => host.push.composePush(payload, mode),
     deliverQueuedPush: (id, mode) => {
-      const push = host.services.pushes.find((p) => p.id === id)
-      return push ? host.services.deliverPush(push.payload, mode, id) : false
+      const push = host.push.pushes.find((p) => p.id === id)
+      return push ? host.push.deliverPush(push.payload, mode, id) : false
     },
     setPreference: (key, value) => host.services.setPreference(key, value),
     pullToRefresh: (windowName, frameName) => {
-      const doc = findDoc(windowName, frameName)
-      return doc ? simulatePull(host, doc) : false
+      const target = host.refreshTarget(windowName, frameName)
+      return target ? simulatePull(target) : false
     },
     smsInbox: async (phoneNum) => {
       const base = host.config.serviceUrl

@@ -1,6 +1,6 @@
 // Start of the container page: read the server's configuration, build the device, open the
 // start window, then the driver and, once the device has settled, the panel.
-import { Host, type HostConfig } from './host.ts'
+import { Host } from './host.ts'
 import { KeyValueStore } from './store.ts'
 import { createDriver, DRIVER_GLOBAL } from './driver.ts'
 import type { ContainerSettings } from './driver-types.ts'
@@ -69,7 +69,7 @@ function showPanelWhenSettled(host: Host, target: HTMLElement): void {
 async function boot(): Promise<void> {
   const [server, store] = await Promise.all([serverConfig(), KeyValueStore.open()])
   const query = new URLSearchParams(location.search)
-  const config: HostConfig = { ...server, startUrl: startUrlFrom(query, server.startUrl) }
+  const config: ServerConfig = { ...server, startUrl: startUrlFrom(query, server.startUrl) }
   const screen = document.querySelector<HTMLElement>('#screen')!
   const host = new Host(config, screen, store, overridesFrom(query))
   const g = window as unknown as Record<string, unknown>

@@ -1,9 +1,8 @@
 // What the container itself draws above every window: toasts, the progress indicator, alert
 // and confirm dialogs, and the screen of another app after a hand-off.
 import type { ToastPosition } from '../bridge.ts'
-import type { DialogRecord, ProgressState, ToastRecord } from './driver-types.ts'
-import type { Host } from './host.ts'
-import { OTHER_APPS } from './host.ts'
+import type { DialogRecord, HandoffRecord, ProgressState, ToastRecord } from './driver-types.ts'
+import { OTHER_APPS } from './device-settings.ts'
 
 interface OpenDialog {
   record: DialogRecord
@@ -24,8 +23,9 @@ export class Overlay {
   private toastTimers = new Set<ReturnType<typeof setTimeout>>()
 
   constructor(
-    private readonly host: Host,
     screen: HTMLElement,
+    /** Something a read-out shows changed. */
+    private readonly changed: () => void,
   ) {
     this.layer = document.createElement('div')
     this.layer.className = 'cv-overlay'
@@ -62,12 +62,12 @@ export class Overlay {
         this.toastTimers.delete(timer)
         record.showing = false
         el.remove()
-        this.host.changed()
+        this.changed()
       },
       Math.max(0, durationMs),
     )
     this.toastTimers.add(timer)
-    this.host.changed()
+    this.changed()
   }
 
   showProgress(title: string, text: string, modal: boolean): void {
@@ -91,14 +91,14 @@ export class Overlay {
       box.appendChild(line)
     }
     this.progressEl.appendChild(box)
-    this.host.changed()
+    this.changed()
   }
 
   hideProgress(): void {
     if (!this.progress.showing) return
     this.progress = { ...this.progress, showing: false }
     this.progressEl.hidden = true
-    this.host.changed()
+    this.changed()
   }
 
   dialog(
@@ -149,7 +149,7 @@ export class Overlay {
         b.addEventListener('click', () => this.answer(record.id, i + 1))
         row.appendChild(b)
       })
-      this.host.changed()
+      this.changed()
     })
   }
 
@@ -162,7 +162,7 @@ export class Overlay {
     open.record.answer = button
     open.el.remove()
     open.resolve(button)
-    this.host.changed()
+    this.changed()
     return true
   }
 
@@ -170,8 +170,8 @@ export class Overlay {
     return this.answer(undefined, 0)
   }
 
-  renderHandoff(): void {
-    const record = this.host.services.handoffShown
+  /** The other app's screen while it is in front, or none. */
+  renderHandoff(record: HandoffRecord | null, backToApp: () => void): void {
     this.handoffEl.hidden = !record
     this.handoffEl.replaceChildren()
     if (!record) return
@@ -185,7 +185,7 @@ export class Overlay {
     const back = document.createElement('button')
     back.type = 'button'
     back.textContent = 'Back to the app'
-    back.addEventListener('click', () => this.host.toForeground())
+    back.addEventListener('click', backToApp)
     this.handoffEl.append(title, target, back)
   }
 

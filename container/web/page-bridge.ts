@@ -1,25 +1,99 @@
 // The bridge object of one page: every call names its caller, so the container knows which
-// window a frame belongs to and on whose event loop to answer.
+// window a frame belongs to and on whose event loop to answer. It changes the device only
+// through the narrow host below.
 import {
   BRIDGE_CONTRACT_VERSION,
+  TOAST_DEFAULT_DURATION_MS,
+  type AlertOptions,
+  type ConfirmOptions,
   type AppEventPayload,
   type ContainerEventRole,
   type CorvalaBridge,
   type DeviceFacts,
+  type HttpRequest,
   type ModuleMap,
   type ModuleName,
   type PageFacts,
 } from '../bridge.ts'
-import type { Host } from './host.ts'
-import type { PageDoc } from './page-doc.ts'
+import type { ContainerSettings, ScreenSize } from './driver-types.ts'
+import type { EventHub } from './events.ts'
 import { installScrollWatch } from './gestures.ts'
-import { refreshComplete, refreshInstall, refreshStart } from './gestures.ts'
+import type { ModuleFactory } from './modules.ts'
+import type { Overlay } from './overlay.ts'
+import type { PageDoc } from './page-doc.ts'
+import { refreshComplete, refreshInstall, refreshStart, type RefreshTarget } from './refresh.ts'
+import type { ServerConfig } from './server-config.ts'
+import type { Services } from './services.ts'
+import type { Stack } from './stack.ts'
+import type { PageView } from './views.ts'
 
-export function createBridge(host: Host, doc: PageDoc): CorvalaBridge {
-  const view = doc.view
+/** What a page's bridge may read and change of the device. */
+export interface BridgeHost {
+  readonly settings: ContainerSettings
+  readonly config: ServerConfig
+  readonly screen: ScreenSize
+  readonly safeTop: number
+  readonly safeBottom: number
+  readonly globalData: Map<string, string>
+  readonly stack: Pick<
+    Stack,
+    | 'openWindow'
+    | 'closeWindow'
+    | 'closeAbove'
+    | 'openFrame'
+    | 'closeFrame'
+    | 'setFrameVisible'
+    | 'setFrameRect'
+    | 'restackFrame'
+    | 'setFrameBounce'
+    | 'openGroup'
+    | 'setGroupIndex'
+    | 'closeGroup'
+    | 'setGroupVisible'
+    | 'setGroupRect'
+  >
+  readonly events: Pick<EventHub, 'send' | 'emit'>
+  readonly overlay: Pick<Overlay, 'toast' | 'showProgress' | 'hideProgress' | 'dialog'>
+  readonly services: Pick<
+    Services,
+    | 'deviceToken'
+    | 'preference'
+    | 'setPreference'
+    | 'removePreference'
+    | 'isInstalled'
+    | 'openApp'
+    | 'download'
+    | 'install'
+    | 'postNotification'
+    | 'setBadge'
+    | 'clearCache'
+    | 'cacheImage'
+    | 'savePicture'
+  >
+  readonly modules: ModuleFactory
+  setStatusBar(style: 'dark' | 'light', background: string): void
+  request(from: PageDoc, request: HttpRequest): Promise<unknown>
+  changed(): void
+}
+
+export function createBridge(host: BridgeHost, doc: PageDoc, pageView: PageView): CorvalaBridge {
+  const view = pageView.page
+  const refresh: RefreshTarget = { doc, view: pageView, changed: () => host.changed() }
   const text = (value: unknown): string =>
     value === undefined || value === null ? '' : String(value)
   const later = (fn: () => void): void => doc.enqueue(fn)
+  const dialog = (
+    kind: 'alert' | 'confirm',
+    options: AlertOptions | ConfirmOptions,
+  ): Promise<number> => {
+    const buttons =
+      options.buttons && options.buttons.length > 0
+        ? options.buttons.map(String)
+        : kind === 'alert'
+          ? ['确定']
+          : ['确定', '取消']
+    return host.overlay.dialog(kind, options.title ?? '', String(options.message ?? ''), buttons)
+  }
 
   const device: DeviceFacts = {
     get systemType() {
@@ -69,32 +143,33 @@ export function createBridge(host: Host, doc: PageDoc): CorvalaBridge {
     device,
     page,
     windows: {
-      open: (options) => host.openWindow(doc, options),
-      close: (name, animation) => host.closeWindow(doc, name, animation),
-      closeAbove: (name) => host.closeAbove(name),
+      open: (options) => host.stack.openWindow(doc, options),
+      close: (name, animation) => host.stack.closeWindow(doc, name, animation),
+      closeAbove: (name) => host.stack.closeAbove(name),
     },
     frames: {
-      open: (options) => host.openFrame(doc, options),
-      close: (name) => host.closeFrame(doc, name),
-      show: (name) => host.setFrameVisible(doc, name, true),
-      hide: (name) => host.setFrameVisible(doc, name, false),
-      setRect: (name, rect) => host.setFrameRect(doc, name, rect),
-      bringToFront: (name) => host.restackFrame(doc, name, true),
-      sendToBack: (name) => host.restackFrame(doc, name, false),
+      open: (options) => host.stack.openFrame(doc, options),
+      close: (name) => host.stack.closeFrame(doc, name),
+      show: (name) => host.stack.setFrameVisible(doc, name, true),
+      hide: (name) => host.stack.setFrameVisible(doc, name, false),
+      setRect: (name, rect) => host.stack.setFrameRect(doc, name, rect),
+      bringToFront: (name) => host.stack.restackFrame(doc, name, true),
+      sendToBack: (name) => host.stack.restackFrame(doc, name, false),
+      setBounce: (name, bounces) => host.stack.setFrameBounce(doc, text(name), bounces === true),
     },
     frameGroups: {
       open: (options, onFrameShown) =>
-        host.openGroup(doc, options, (index, name) =>
+        host.stack.openGroup(doc, options, (index, name) =>
           later(() => onFrameShown(doc.copy({ groupName: options.name, index, name }))),
         ),
-      setIndex: (groupName, index) => host.setGroupIndex(doc, groupName, index),
-      close: (groupName) => host.closeGroup(doc, groupName),
-      show: (groupName) => host.setGroupVisible(doc, groupName, true),
-      hide: (groupName) => host.setGroupVisible(doc, groupName, false),
-      setRect: (groupName, rect) => host.setGroupRect(doc, groupName, rect),
+      setIndex: (groupName, index) => host.stack.setGroupIndex(doc, groupName, index),
+      close: (groupName) => host.stack.closeGroup(doc, groupName),
+      show: (groupName) => host.stack.setGroupVisible(doc, groupName, true),
+      hide: (groupName) => host.stack.setGroupVisible(doc, groupName, false),
+      setRect: (groupName, rect) => host.stack.setGroupRect(doc, groupName, rect),
     },
     events: {
-      send: (name, payload) => host.sendEvent(doc, String(name), payload),
+      send: (name, payload) => host.events.send(doc, String(name), payload),
       listen: (name, listener) => {
         const list = doc.listeners.get(name) ?? []
         list.push(listener as (payload: AppEventPayload) => void)
@@ -112,7 +187,9 @@ export function createBridge(host: Host, doc: PageDoc): CorvalaBridge {
           thresholdPx: Math.max(0, Number(options?.thresholdPx) || 0),
         })
         doc.containerListeners.set(role, list)
-        if (role === 'scrolledToBottom') installScrollWatch(host, doc)
+        if (role === 'scrolledToBottom') {
+          installScrollWatch(doc, (d) => host.events.emit('scrolledToBottom', [d], {}))
+        }
       },
       removeAll: (role: ContainerEventRole) => {
         doc.containerListeners.delete(role)
@@ -131,26 +208,26 @@ export function createBridge(host: Host, doc: PageDoc): CorvalaBridge {
       },
     },
     feedback: {
-      toast: (message, options) => host.toast(text(message), options),
-      showProgress: (options) => host.showProgress(options),
-      hideProgress: () => host.hideProgress(),
-      alert: (options) => doc.settle(host.dialog('alert', options)),
-      confirm: (options) => doc.settle(host.dialog('confirm', options)),
+      toast: (message, options = {}) =>
+        host.overlay.toast(
+          text(message),
+          options.durationMs ?? TOAST_DEFAULT_DURATION_MS,
+          options.position ?? 'bottom',
+        ),
+      showProgress: (options = {}) =>
+        host.overlay.showProgress(options.title ?? '', options.text ?? '', options.modal ?? true),
+      hideProgress: () => host.overlay.hideProgress(),
+      alert: (options) => doc.settle(dialog('alert', options)),
+      confirm: (options) => doc.settle(dialog('confirm', options)),
     },
     pullToRefresh: {
-      install: (options, onRefresh) => refreshInstall(host, doc, options ?? {}, onRefresh),
-      start: () => refreshStart(host, doc),
-      complete: () => refreshComplete(host, doc),
+      install: (options, onRefresh) => refreshInstall(refresh, options ?? {}, onRefresh),
+      start: () => refreshStart(refresh),
+      complete: () => refreshComplete(refresh),
     },
     statusBar: {
-      setStyle: (style, background) => {
-        host.statusBar = {
-          style: style === 'light' ? 'light' : 'dark',
-          background: text(background),
-        }
-        host.renderStatusBar()
-        host.changed()
-      },
+      setStyle: (style, background) =>
+        host.setStatusBar(style === 'light' ? 'light' : 'dark', text(background)),
     },
     http: {
       request: (request) => doc.settle(host.request(doc, request)),
@@ -176,8 +253,7 @@ export function createBridge(host: Host, doc: PageDoc): CorvalaBridge {
       cache: (url) => doc.settle(host.services.cacheImage(text(url))),
       savePicture: (options) => doc.settle(host.services.savePicture(options)),
     },
-    requireModule: <N extends ModuleName>(name: N): ModuleMap[N] | null =>
-      host.services.module(doc, name),
+    requireModule: <N extends ModuleName>(name: N): ModuleMap[N] | null => host.modules(doc, name),
   }
   return bridge
 }

@@ -1,7 +1,8 @@
 // One loaded document in a window or frame: its queue on its own event loop, its listeners,
 // its ready signal and its pull-to-refresh header.
+// It knows nothing of windows or views: where it sits is given by name, and what it reports
+// goes to the hooks of whoever attached it.
 import type { AppEventPayload, ContainerEventRole, PullToRefreshOptions } from '../bridge.ts'
-import type { PageView } from './views.ts'
 
 type Job = () => void
 
@@ -15,6 +16,13 @@ export interface RefreshHeader {
   onRefresh: () => void
   state: 'idle' | 'pulling' | 'armed' | 'refreshing'
   el: HTMLDivElement | null
+}
+
+export interface DocHooks {
+  /** Something a read-out shows changed. */
+  changed(): void
+  /** The page's start callback is about to run. */
+  starting(): void
 }
 
 export class PageDoc {
@@ -32,22 +40,20 @@ export class PageDoc {
   /** The page's window, with its own realm's globals. */
   readonly win: Window & typeof globalThis
 
+  /** Set by the bottom-reached watch once it is installed. */
+  scrollWatch = false
+
   constructor(
-    readonly view: PageView,
     win: Window,
+    readonly windowName: string,
+    /** Empty for a window's own page. */
+    readonly frameName: string,
+    private readonly hooks: DocHooks,
   ) {
     this.win = win as Window & typeof globalThis
     // A port of the page's own realm: each job is one task on the page's event loop, in order.
     this.channel = new this.win.MessageChannel()
     this.channel.port1.onmessage = () => this.runOne()
-  }
-
-  get windowName(): string {
-    return this.view.window.name
-  }
-
-  get frameName(): string {
-    return this.view.kind === 'window' ? '' : this.view.name
   }
 
   enqueue(job: Job): void {
@@ -87,7 +93,7 @@ export class PageDoc {
   markReady(): void {
     if (this.ready || this.detached) return
     this.ready = true
-    this.view.host.changed()
+    this.hooks.changed()
     if (this.start) this.runStart()
   }
 
@@ -96,8 +102,7 @@ export class PageDoc {
     this.start = null
     if (!start) return
     this.enqueue(() => {
-      this.view.startMs = Math.round((performance.now() - this.view.navigatedAt) * 10) / 10
-      this.view.host.changed()
+      this.hooks.starting()
       start()
     })
   }
@@ -116,6 +121,15 @@ export class PageDoc {
     }
     this.refresh?.el?.remove()
     this.refresh = null
+  }
+
+  /** Without bounce the page does not overscroll at its edges. */
+  setBounce(bounce: boolean): void {
+    try {
+      this.win.document.documentElement.style.overscrollBehavior = bounce ? '' : 'none'
+    } catch {
+      // The document may already be gone.
+    }
   }
 
   /** Runs page code so that an exception surfaces as the page's own error. */

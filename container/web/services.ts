@@ -1,63 +1,60 @@
-// Device services and vendor modules of the web container: preferences, other apps,
-// notifications, downloads, pictures, clipboard, push, analytics, WeChat and QQ.
+// Device services of the web container: preferences, the install id, other apps,
+// notifications and the badge, downloads and installs, the cache and pictures, the clipboard.
 import type {
-  AnalyticsModule,
   BridgeFailure,
-  ClipboardModule,
   DownloadProgress,
   LocalNotification,
-  ModuleMap,
-  ModuleName,
   OpenAppOptions,
-  PushMessage,
-  PushModule,
-  QQModule,
   SavePictureOptions,
-  ShareResult,
-  WeChatModule,
 } from '../bridge.ts'
 import type {
-  AnalyticsRecord,
+  ContainerSettings,
   ContainerState,
   DownloadRecord,
   FileRecord,
-  HandoffRecord,
   InstallRecord,
   InstalledAppKey,
   NotificationRecord,
-  PushDeliveryMode,
-  PushMessageRecord,
-  PushRecord,
-  ShareRecord,
+  PageRef,
 } from './driver-types.ts'
-import type { Host } from './host.ts'
-import { OTHER_APPS } from './host.ts'
+import { OTHER_APPS } from './device-settings.ts'
 import type { PageDoc } from './page-doc.ts'
+import type { KeyValueStore } from './store.ts'
 
 /** The part of the driver's read-out that the device services keep. */
 type DeviceServicesState = Pick<
   ContainerState,
-  | 'shares'
   | 'files'
   | 'album'
   | 'notifications'
   | 'badge'
   | 'downloads'
   | 'installs'
-  | 'analytics'
   | 'clipboard'
-  | 'pushes'
-  | 'pushMessages'
-  | 'pushCid'
-  | 'pushInitialised'
   | 'preferences'
-  | 'sandboxError'
 >
+
+/** What the services read and change of the device. */
+export interface ServicesHost {
+  readonly store: KeyValueStore
+  readonly settings: ContainerSettings
+  saveSettings(): void
+  /** Another app is asked to open; true when it did. */
+  recordHandoff(
+    app: InstalledAppKey | 'unknown',
+    target: string,
+    uri: string,
+    via: 'open' | 'navigation',
+    from: PageRef,
+  ): boolean
+  /** A tapped notification: the app comes to the front and its pages are told. */
+  notificationTapped(extra: string): void
+  renderStatusBar(): void
+  changed(): void
+}
 
 const PREFS_KEY = 'preferences'
 const INSTALL_KEY = 'installId'
-const LAST_PUSH_KEY = 'lastPushId'
-const PUSH_POLL_MS = 1000
 
 function bridgeFailure(message: string): BridgeFailure {
   return { message }
@@ -89,32 +86,22 @@ export function isFileAddress(path: string): boolean {
   return /^fs:\/\/[^\s]+$/.test(path) && !path.split('/').includes('..')
 }
 
-interface PushSubscriber {
-  doc: PageDoc
-  onMessage: (message: PushMessage) => void
-}
-
 export class Services {
   badge = 0
   clipboard = { type: 'string', value: '' }
-  handoffShown: HandoffRecord | null = null
-  readonly shares: ShareRecord[] = []
   readonly files = new Map<string, FileRecord>()
   readonly album: FileRecord[] = []
   readonly notifications: NotificationRecord[] = []
   readonly downloads: DownloadRecord[] = []
   readonly installs: InstallRecord[] = []
-  readonly analytics: AnalyticsRecord[] = []
-  readonly pushes: PushRecord[] = []
-  readonly pushMessages: PushMessageRecord[] = []
-  sandboxError = ''
   private prefs = new Map<string, string>()
-  private subscribers: PushSubscriber[] = []
-  private pollTimer: ReturnType<typeof setTimeout> | null = null
   private seq = 0
-  private composedSeq = 0
 
-  constructor(private readonly host: Host) {}
+  constructor(private readonly host: ServicesHost) {}
+
+  nextId(): number {
+    return ++this.seq
+  }
 
   load(): void {
     const saved = this.host.store.get<Record<string, string>>(PREFS_KEY) ?? {}
@@ -134,15 +121,6 @@ export class Services {
 
   get deviceToken(): string {
     return `token-${this.installId.slice(0, 16)}`
-  }
-
-  /** Everything of a run: push subscriptions and polling end with the pages. */
-  reset(): void {
-    this.subscribers = []
-    if (this.pollTimer) clearTimeout(this.pollTimer)
-    this.pollTimer = null
-    this.handoffShown = null
-    this.host.overlay.renderHandoff()
   }
 
   /** What reinstalling removes besides storage: the app's own things, not the phone's
@@ -281,8 +259,7 @@ export class Services {
     const n = this.notifications.find((x) => x.id === id)
     if (!n) return false
     n.tapped = true
-    this.host.toForeground()
-    this.host.emitContainer('notificationTapped', this.host.allDocs(), { extra: n.extra })
+    this.host.notificationTapped(n.extra)
     this.host.changed()
     return true
   }
@@ -351,225 +328,16 @@ export class Services {
     return this.files.get(path)?.dataUrl ?? path
   }
 
-  // ------------------------------------------------------------------------ modules
-
-  module<N extends ModuleName>(doc: PageDoc, name: N): ModuleMap[N] | null {
-    if (!this.host.settings.modules[name]) return null
-    const factories: { [K in ModuleName]: () => ModuleMap[K] } = {
-      clipboard: () => this.clipboardModule(doc),
-      push: () => this.pushModule(doc),
-      analytics: () => this.analyticsModule(),
-      wechat: () => this.wechatModule(doc),
-      qq: () => this.qqModule(doc),
-    }
-    const factory = factories[name] as (() => ModuleMap[N]) | undefined
-    return factory ? factory() : null
-  }
-
-  private clipboardModule(doc: PageDoc): ClipboardModule {
-    return {
-      get: () => doc.settle(Promise.resolve({ ...this.clipboard })),
-      set: (text) => {
-        const ok = this.host.settings.clipboardWritable
-        if (ok) this.clipboard = { type: 'string', value: String(text ?? '') }
-        this.host.changed()
-        return doc.settle(Promise.resolve(ok))
-      },
-    }
-  }
-
-  private analyticsModule(): AnalyticsModule {
-    const record = (kind: AnalyticsRecord['kind'], data: Record<string, unknown>): void => {
-      this.analytics.push({ kind, data: JSON.parse(JSON.stringify(data ?? {})), at: Date.now() })
-      if (this.analytics.length > 500) this.analytics.shift()
-      this.host.changed()
-    }
-    return {
-      start: (options) => record('start', { ...options }),
-      event: (event) => record('event', { id: event?.id, label: event?.label }),
-      eventWithAttributes: (event) =>
-        record('event', { id: event?.id, label: event?.label, attributes: event?.attributes }),
-    }
-  }
-
-  private share(
-    doc: PageDoc,
-    module: 'wechat' | 'qq',
-    target: string,
-    title: string,
-    description: string,
-    imagePath: string,
-  ): Promise<ShareResult> {
-    const installed = this.host.settings.installedApps[module]
-    const outcome = installed ? this.host.settings.shareOutcome[module] : 'failure'
-    this.shares.push({
-      id: ++this.seq,
-      module,
-      target,
-      title,
-      description,
-      imagePath,
-      picture: this.pictureOf(imagePath),
-      outcome,
-      at: Date.now(),
-    })
-    this.host.changed()
-    const message = installed ? '' : 'not installed'
-    return doc.settle(new Promise((r) => setTimeout(() => r({ outcome, message }), 30)))
-  }
-
-  private wechatModule(doc: PageDoc): WeChatModule {
-    return {
-      isInstalled: () => doc.settle(Promise.resolve(this.host.settings.installedApps.wechat)),
-      shareImage: (s) =>
-        this.share(doc, 'wechat', String(s?.scene ?? ''), '', '', String(s?.imagePath ?? '')),
-    }
-  }
-
-  private qqModule(doc: PageDoc): QQModule {
-    return {
-      isInstalled: () => doc.settle(Promise.resolve(this.host.settings.installedApps.qq)),
-      shareImage: (s) =>
-        this.share(
-          doc,
-          'qq',
-          String(s?.target ?? ''),
-          String(s?.title ?? ''),
-          String(s?.description ?? ''),
-          String(s?.imagePath ?? ''),
-        ),
-    }
-  }
-
-  // ------------------------------------------------------------------------ push
-
-  get pushCid(): string {
-    return `cv${this.installId.slice(0, 22)}`
-  }
-
-  private pushModule(doc: PageDoc): PushModule {
-    return {
-      init: (onMessage) => {
-        this.subscribers.push({ doc, onMessage })
-        // The service reports the client id a moment after it starts, as a real one does.
-        setTimeout(
-          () => this.sendPush(doc, onMessage, { type: 'cid', result: 1, cid: this.pushCid }),
-          20,
-        )
-        this.startPolling()
-        this.host.changed()
-      },
-      registerDeviceToken: (token) => {
-        this.pushMessages.push({
-          type: 'registerDeviceToken',
-          at: Date.now(),
-          message: { token: String(token) },
-        })
-        return doc.settle(Promise.resolve(true))
-      },
-      setBadge: (count) => this.setBadge(count),
-    }
-  }
-
-  private sendPush(doc: PageDoc, onMessage: (m: PushMessage) => void, message: PushMessage): void {
-    this.pushMessages.push({ type: message.type, at: Date.now(), message: { ...message } })
-    if (this.pushMessages.length > 500) this.pushMessages.shift()
-    doc.enqueue(() => onMessage(doc.copy(message)))
-    this.host.changed()
-  }
-
-  get pushInitialised(): boolean {
-    return this.subscribers.some((s) => !s.doc.detached)
-  }
-
-  /** Hands a push to the app the way the push service would, by delivery mode. */
-  deliverPush(payload: string, mode: PushDeliveryMode, pushId?: number): boolean {
-    const live = this.subscribers.filter((s) => !s.doc.detached)
-    if (live.length === 0) return false
-    let parsed: { title?: unknown; content?: unknown } = {}
-    try {
-      parsed = JSON.parse(payload) ?? {}
-    } catch {
-      // The app decides what an unreadable payload means.
-    }
-    const title = String(parsed.title ?? '')
-    const content = String(parsed.content ?? '')
-    const messageId = `m${Date.now()}`
-    const message: PushMessage =
-      mode === 'online' || mode === 'offline'
-        ? { type: 'payload', payload, offLine: mode === 'offline' ? 'true' : 'false', messageId }
-        : mode === 'arrived'
-          ? { type: 'onNotificationMessageArrived', payload, title, content }
-          : { type: 'onNotificationMessageClicked', payload, title, content }
-    if (mode === 'clicked') this.host.toForeground()
-    for (const s of live) this.sendPush(s.doc, s.onMessage, message)
-    const record = pushId === undefined ? undefined : this.pushes.find((p) => p.id === pushId)
-    record?.delivered.push(mode)
-    return true
-  }
-
-  /** A push written in the panel, kept in the list like a queued one. */
-  composePush(payload: string, mode: PushDeliveryMode): boolean {
-    const id = -++this.composedSeq
-    this.pushes.push({ id, cid: this.pushCid, payload, delivered: [] })
-    return this.deliverPush(payload, mode, id)
-  }
-
-  private startPolling(): void {
-    if (this.pollTimer || !this.host.config.serviceUrl) return
-    const poll = async (): Promise<void> => {
-      this.pollTimer = null
-      if (!this.pushInitialised) return
-      const after = this.host.store.get<number>(LAST_PUSH_KEY) ?? 0
-      try {
-        const res = await fetch(`${this.host.config.serviceUrl}sandbox/pushes?after=${after}`)
-        const body = (await res.json()) as { status?: number; data?: unknown }
-        if (!res.ok || body.status !== 0 || !Array.isArray(body.data)) {
-          throw new Error(`sandbox pushes: HTTP ${res.status}`)
-        }
-        this.sandboxError = ''
-        let last = after
-        for (const item of body.data as { id: number; cid: string; payload: string }[]) {
-          last = Math.max(last, Number(item.id) || 0)
-          if (item.cid !== this.pushCid) continue
-          const record: PushRecord = {
-            id: item.id,
-            cid: item.cid,
-            payload: item.payload,
-            delivered: [],
-          }
-          this.pushes.push(record)
-          if (this.host.settings.pushAutoDeliver) {
-            this.deliverPush(item.payload, this.host.foreground ? 'online' : 'arrived', item.id)
-          }
-        }
-        if (last !== after) this.host.store.set(LAST_PUSH_KEY, last)
-      } catch (error) {
-        this.sandboxError = error instanceof Error ? error.message : String(error)
-      }
-      this.host.changed()
-      if (this.pushInitialised) this.pollTimer = setTimeout(() => void poll(), PUSH_POLL_MS)
-    }
-    this.pollTimer = setTimeout(() => void poll(), 0)
-  }
-
   state(): DeviceServicesState {
     return structuredClone({
-      shares: this.shares,
       files: [...this.files.values()],
       album: this.album,
       notifications: this.notifications,
       badge: this.badge,
       downloads: this.downloads,
       installs: this.installs,
-      analytics: this.analytics,
       clipboard: this.clipboard,
-      pushes: this.pushes,
-      pushMessages: this.pushMessages,
-      pushCid: this.pushCid,
-      pushInitialised: this.pushInitialised,
       preferences: Object.fromEntries(this.prefs),
-      sandboxError: this.sandboxError,
     })
   }
 }

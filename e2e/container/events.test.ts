@@ -162,4 +162,48 @@ describe('container events', () => {
     expect(probe.container.every((e) => e.role === 'scrolledToBottom')).toBe(true)
     expect((await readProbe(list)).container).toHaveLength(2)
   })
+
+  test('after the page grows, one scroll straight to its new bottom is reported again', async () => {
+    c = await openContainer({ start: PROBE })
+    const root = await c.frame('root')
+    await root.evaluate(() =>
+      window.corvalaBridge!.frames.open({
+        name: 'list',
+        url: './probe.html',
+        pageParams: { tall: true, roles: ['scrolledToBottom'] },
+      }),
+    )
+    await c.waitForIdle()
+    const list = await c.frame('root', 'list')
+    // One scroll, and the scroll event it makes seen, before the next step.
+    const scrollToBottom = () =>
+      list.evaluate(
+        () =>
+          new Promise((resolve) => {
+            window.addEventListener('scroll', resolve, { once: true })
+            window.scrollTo(0, document.documentElement.scrollHeight)
+          }),
+      )
+    await scrollToBottom()
+    await waitForProbe(list, (p) => p.container.length === 1)
+    // A page of rows arrives below the old bottom.
+    const heights = await list.evaluate(() => {
+      const before = document.documentElement.scrollHeight
+      document.body.classList.remove('tall')
+      const rows = document.createElement('div')
+      rows.style.paddingTop = `${before}px`
+      for (let i = 0; i < 10; i++) {
+        const row = document.createElement('div')
+        row.style.height = '120px'
+        row.textContent = `row ${i}`
+        rows.appendChild(row)
+      }
+      document.body.appendChild(rows)
+      return [before, document.documentElement.scrollHeight]
+    })
+    expect(heights[1]).toBeGreaterThan(heights[0])
+    await scrollToBottom()
+    const probe = await waitForProbe(list, (p) => p.container.length === 2)
+    expect(probe.container.map((e) => e.role)).toEqual(['scrolledToBottom', 'scrolledToBottom'])
+  })
 })

@@ -115,6 +115,59 @@ describe('pull-to-refresh', () => {
     await list.evaluate(() => window.corvalaBridge!.pullToRefresh.start())
     await expect.poll(refreshes).toBe(2)
   })
+  test("a frame's bounce, switched while it is open, decides whether a pull refreshes", async () => {
+    c = await openContainer({ start: PROBE })
+    const root = await c.frame('root')
+    await root.evaluate(() =>
+      window.corvalaBridge!.frames.open({
+        name: 'list',
+        url: './probe.html',
+        rect: { x: 0, y: 100, width: 'auto', height: 'auto' },
+        bounce: false,
+      }),
+    )
+    await c.waitForIdle()
+    const list = await c.frame('root', 'list')
+    await list.evaluate(() => {
+      const w = window as unknown as { refreshes: number }
+      w.refreshes = 0
+      window.corvalaBridge!.pullToRefresh.install({}, () => w.refreshes++)
+    })
+    const refreshes = () =>
+      list.evaluate(() => (window as unknown as { refreshes: number }).refreshes)
+    const listFrame = async () => (await c.driver.windows())[0].frames[0]
+    const frame = (await c.page.locator('iframe[data-cv-frame="list"]').boundingBox())!
+    const x = frame.x + 100
+    const pull = async (): Promise<void> => {
+      await c.page.mouse.move(x, frame.y + 20)
+      await c.page.mouse.down()
+      await c.page.mouse.move(x, frame.y + 220, { steps: 8 })
+      await c.page.mouse.up()
+    }
+
+    await pull()
+    // The page saw the whole touch (so the pull reached it), and no header came.
+    await waitForProbe(list, (p) => p.touches.some((t) => t.type === 'touchend'))
+    expect(await listFrame()).toMatchObject({ bounce: false, refresh: 'idle' })
+    expect(await c.page.locator('.cv-refresh:visible').count()).toBe(0)
+
+    await root.evaluate(() => window.corvalaBridge!.frames.setBounce('list', true))
+    expect((await listFrame()).bounce).toBe(true)
+    await pull()
+    await expect.poll(refreshes).toBe(1)
+    expect((await listFrame()).refresh).toBe('refreshing')
+    await list.evaluate(() => window.corvalaBridge!.pullToRefresh.complete())
+
+    // Off again: the next pull refreshes nothing, the one before stays the only one.
+    await root.evaluate(() => window.corvalaBridge!.frames.setBounce('list', false))
+    await list.evaluate(() => {
+      ;(window as unknown as { probe: { touches: unknown[] } }).probe.touches = []
+    })
+    await pull()
+    await waitForProbe(list, (p) => p.touches.some((t) => t.type === 'touchend'))
+    expect(await refreshes()).toBe(1)
+    expect(await listFrame()).toMatchObject({ bounce: false, refresh: 'idle' })
+  })
 })
 
 describe('touch', () => {

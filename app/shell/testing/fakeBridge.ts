@@ -251,6 +251,7 @@ export class FakeBridge implements CorvalaBridge {
     setRect: (name, rect, animation) => this.record('frames.setRect', [name, rect, animation]),
     bringToFront: (name) => this.record('frames.bringToFront', [name]),
     sendToBack: (name) => this.record('frames.sendToBack', [name]),
+    setBounce: (name, bounces) => this.record('frames.setBounce', [name, bounces]),
   }
 
   readonly frameGroups: CorvalaBridge['frameGroups'] = {

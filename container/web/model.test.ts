@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { resolveRect, screenOf } from './views.ts'
+import { resolveRect, screenOf } from './model.ts'
 
 describe('resolveRect', () => {
   test.each([

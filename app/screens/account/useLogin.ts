@@ -1,0 +1,94 @@
+// The sign-in form: the code request with its countdown, and the sign-in itself.
+import { onUnmounted, ref, type Ref } from 'vue'
+import { memberCheckSMS, memberSendSms, reportFailure } from '../../service/index.ts'
+import { APP_EVENT } from '../../shell/appEvents.ts'
+import { appConfig } from '../../shell/config.ts'
+import { Ravo } from '../../shell/ravo.ts'
+import { toast } from '../../shell/toast.ts'
+import {
+  CODE_SENT_TEXT,
+  codeRequestFailureText,
+  codeRequestRefusal,
+  createCountdown,
+  GUIDE_DELAY_MS,
+  PHONE_STORAGE_KEY,
+  signInRefusal,
+} from './login.ts'
+
+export interface LoginForm {
+  phoneNum: Ref<string>
+  code: Ref<string>
+  /** Seconds left before another code may be asked for; 0 when it may. */
+  countdown: Ref<number>
+  requestCode(): Promise<void>
+  signIn(): Promise<void>
+}
+
+function isTokenRecord(value: unknown): value is { token_type: string; access_token: string } {
+  const record = value as { token_type?: unknown; access_token?: unknown } | null
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    typeof record.token_type === 'string' &&
+    typeof record.access_token === 'string'
+  )
+}
+
+export function useLogin(): LoginForm {
+  const phoneNum = ref('')
+  const code = ref('')
+  const countdown = ref(0)
+  const ticker = createCountdown((left) => (countdown.value = left))
+  onUnmounted(() => ticker.stop())
+
+  async function requestCode(): Promise<void> {
+    if (countdown.value > 0) return
+    const refusal = codeRequestRefusal(phoneNum.value)
+    if (refusal) {
+      toast.info(refusal)
+      return
+    }
+    try {
+      await memberSendSms({ phoneNum: phoneNum.value })
+    } catch (err) {
+      toast.error(codeRequestFailureText(err))
+      return
+    }
+    toast.success(CODE_SENT_TEXT)
+    ticker.start()
+  }
+
+  async function signIn(): Promise<void> {
+    const phone = phoneNum.value
+    const refusal = signInRefusal(phone, code.value)
+    if (refusal) {
+      toast.info(refusal)
+      return
+    }
+    let reply
+    try {
+      reply = await memberCheckSMS({
+        phoneNum: phone,
+        code: code.value,
+        source: appConfig()?.channel_id ?? '',
+      })
+    } catch (err) {
+      reportFailure(err)
+      return
+    }
+    const token = reply.data?.token
+    // A reply without a usable token must not leave a broken "token" that counts as signed in.
+    if (!isTokenRecord(token)) {
+      reportFailure(reply)
+      return
+    }
+    Ravo.actLogin(token)
+    Ravo.setStorage(PHONE_STORAGE_KEY, phone)
+    if (reply.data.isNew) {
+      Ravo.sendEvent(APP_EVENT.OPEN_WIN, { winName: 'page_guide', timeout: GUIDE_DELAY_MS })
+    }
+    Ravo.closeWin()
+  }
+
+  return { phoneNum, code, countdown, requestCode, signIn }
+}

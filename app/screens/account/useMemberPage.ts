@@ -1,0 +1,85 @@
+// page_my's loading: three requests per refresh, each writing only its own part, and the
+// refresh triggers (start, pull, tab change, "my-refresh", "LOGIN-SUCCESS").
+import { onMounted, ref, type Ref } from 'vue'
+import type { IncomeSummary, MemberBrief } from '../../../api/records.ts'
+import { messageList, myIncome, mySimpleInfo, reportFailure } from '../../service/index.ts'
+import { APP_EVENT } from '../../shell/appEvents.ts'
+import { Ravo } from '../../shell/ravo.ts'
+import { useAppEvent } from '../../shell/useAppEvent.ts'
+
+export const MEMBER_TAB = 'my'
+export const MEMBER_FRAME = 'page_my'
+
+export interface MemberPage {
+  member: Ref<MemberBrief | null>
+  income: Ref<Partial<IncomeSummary> | null>
+  unread: Ref<number>
+  refresh(): void
+}
+
+/**
+ * Runs `load` so that only the newest call's reply is kept: replies of one refresh arrive in
+ * any order, and an older refresh must not overwrite a newer one.
+ */
+function latest<T>(load: () => Promise<T>, keep: (value: T) => void): () => void {
+  let asked = 0
+  return () => {
+    const mine = ++asked
+    load().then(
+      (value) => {
+        if (mine === asked) keep(value)
+      },
+      (err: unknown) => {
+        if (mine === asked) reportFailure(err)
+      },
+    )
+  }
+}
+
+export function useMemberPage(): MemberPage {
+  const member = ref<MemberBrief | null>(null)
+  const income = ref<Partial<IncomeSummary> | null>(null)
+  const unread = ref(0)
+
+  const loadMember = latest(mySimpleInfo, (reply) => {
+    // A reply without a profile changes nothing and tells nobody.
+    if (!reply.data) return
+    member.value = reply.data
+    Ravo.sendEvent(APP_EVENT.USERINFO_UPDATE, { ...reply.data })
+  })
+  const loadIncome = latest(myIncome, (reply) => {
+    if (reply.data) income.value = reply.data
+  })
+  const loadUnread = latest(
+    () => messageList({ isRead: 0 }),
+    (reply) => {
+      const total = Number(reply.data?.total)
+      if (Number.isFinite(total)) unread.value = total
+    },
+  )
+
+  function refresh(): void {
+    loadMember()
+    loadIncome()
+    loadUnread()
+  }
+
+  useAppEvent(APP_EVENT.INDEXFRAME_CHANGE, (payload) => {
+    if (payload.name === MEMBER_TAB) {
+      Ravo.showFrame(MEMBER_FRAME)
+      refresh()
+    } else {
+      Ravo.hideFrame(MEMBER_FRAME)
+    }
+  })
+  useAppEvent(APP_EVENT.MY_REFRESH, refresh)
+  useAppEvent(APP_EVENT.LOGIN_SUCCESS, refresh)
+
+  onMounted(() => {
+    // Outside a container this runs the refresh at once; inside, the header starts it.
+    Ravo.setRefreshHeaderInfo(refresh)
+    if (Ravo.isApp) Ravo.startRefresh()
+  })
+
+  return { member, income, unread, refresh }
+}
