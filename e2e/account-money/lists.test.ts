@@ -3,7 +3,7 @@ import { afterEach, expect, test } from 'vitest'
 import type { ContainerSession, ContainerState } from '../support/index.ts'
 import { openHome, rowIds } from '../home/homeSession.ts'
 import { tapTab } from '../main/support.ts'
-import { call, openFromRoot, ravo, shootForDocs, signedInMember, windowNamed } from './support.ts'
+import { call, memberPage, shootForDocs, signedInMember, windowNamed } from './support.ts'
 
 let c: ContainerSession
 afterEach(async () => {
@@ -22,10 +22,7 @@ test('un-collecting from the collection removes the row; the last one leaves the
   for (const goodsId of [first, second]) {
     await call(c, 'POST', `goods/collect/${goodsId}`, { prefectureId: '2' }, m.token)
   }
-  await ravo(c, { window: 'root' }, 'openOuter', {
-    bounces: true,
-    pageParam: { title: '我的收藏', page: 'page_collection' },
-  })
+  await memberPage(c).locator('.page-my__row--collection').tap()
   const outer = await c.waitFor((s) => outerWith(s, 'page_collection'), 'the collection')
   const list = c.frameLocator(outer.name, 'page_collection')
   await list.locator('.index-item').nth(1).waitFor()
@@ -46,7 +43,8 @@ test('messages mark each kind read once, and a "page" message opens its window w
   const m = await signedInMember()
   c = m.c
   const before = (await c.driver.state()).requests.length
-  await openFromRoot(c, 'can_dynamic')
+  await memberPage(c).locator('.page-my__row--messages').tap()
+  await c.waitForPage('can_dynamic')
   const platform = c.memberLocator('can_dynamic', 'income0')
   await platform.locator('.dynamic-item').first().waitFor()
   const own = c.memberLocator('can_dynamic', 'income1')
@@ -85,8 +83,8 @@ test('messages mark each kind read once, and a "page" message opens its window w
 })
 
 test('the FAQ rows fold and unfold one at a time', async () => {
-  c = await openHome()
-  await openFromRoot(c, 'can_tutorial')
+  c = (await signedInMember()).c
+  await memberPage(c).locator('.page-my__row--questions').tap()
   await c.waitForPage('can_tutorial', 'page_tutorial')
   const faq = c.frameLocator('can_tutorial', 'page_tutorial')
   const items = faq.locator('.tutorial-item')
@@ -118,6 +116,7 @@ test('the help tab hides its tutorial page on another tab and shows it again wit
   )
   expect(shown.url).toMatch(/\/pdd\/tutorial\/$/)
   expect(shown.visible).toBe(true)
+  await expect.poll(() => c.page.frame({ url: /pdd\/tutorial/ })).toBeTruthy()
   const page = c.page.frame({ url: /pdd\/tutorial/ })!
   await page.locator('.tutorial-title').waitFor()
   await page.evaluate(() => ((window as unknown as { mark: number }).mark = 1))

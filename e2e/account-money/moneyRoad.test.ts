@@ -6,7 +6,7 @@ import { rowIds } from '../home/homeSession.ts'
 import {
   groupIndex,
   handOffAndOrder,
-  openFromRoot,
+  memberPage,
   requestsSince,
   shootForDocs,
   signedInMember,
@@ -23,16 +23,21 @@ test('an order shows under "已付款" and in "预估收益", then settles into 
   c = m.c
   const [goodsId] = await rowIds(c)
   const orderId = await handOffAndOrder(m, goodsId)
-  // The placement's own earnings push has come and gone on the main window.
+  // The placement's own earnings push arrives and its popup comes and goes.
   await c.waitFor(
-    (s) => !windowNamed(s, 'root')?.frames.some((f) => f.name === 'pop_cashback'),
-    'no popup',
+    (s) => s.pushes.some((p) => p.delivered.length > 0 && p.payload.includes('收益提醒')),
+    'the placement push',
+  )
+  await c.waitFor(
+    (s) => !s.windows.some((w) => w.frames.some((f) => f.name === 'pop_cashback')),
+    'its popup to go',
     8000,
   )
 
   // Orders on "已付款": its frame asks for filter 1 and lists the order as waiting for delivery.
   let before = (await c.driver.state()).requests.length
-  await openFromRoot(c, 'can_order', { type: 1 })
+  await memberPage(c).locator('.page-my__shortcut', { hasText: '已付款' }).tap()
+  await c.waitForPage('can_order')
   const paid = c.memberLocator('can_order', 'home1')
   const row = paid.locator(`.order-item[data-order-id="${orderId}"]`)
   await row.waitFor()
@@ -53,7 +58,8 @@ test('an order shows under "已付款" and in "预估收益", then settles into 
 
   // The income window on "预估收益": its frame asks for kind 1 and the totals follow.
   before = (await c.driver.state()).requests.length
-  await openFromRoot(c, 'can_income', { index: 2 })
+  await memberPage(c).locator('.page-my__amount').nth(2).tap()
+  await c.waitForPage('can_income')
   const estimate = c.memberLocator('can_income', 'income2')
   await estimate.locator('.my-order-item').first().waitFor()
   const income = c.frameLocator('can_income')

@@ -1,8 +1,9 @@
-// Shared steps of the earnings journeys: a fresh member signed in (through the sandbox, as the
-// login screen would leave it), calls to the stand-in service as that member and to its
-// sandbox, windows opened as the member page's entries open them.
+// Shared steps of the earnings journeys: a fresh member signed in on the login screen, calls to
+// the stand-in service as that member and to its sandbox, the member tab's entries.
+import type { FrameLocator } from 'playwright-core'
 import type { ContainerSession, ContainerState, WindowState } from '../support/index.ts'
-import { memberToken, openHome, signIn } from '../home/homeSession.ts'
+import { openHome } from '../home/homeSession.ts'
+import { showMemberTab, signInOnScreen, storedToken } from '../account-login/loginSession.ts'
 
 export interface Envelope<T> {
   status: number
@@ -16,20 +17,36 @@ export interface Member {
   phone: string
 }
 
-/** The app on its home tab, a fresh member signed in and the device's push id bound to them. */
+let phoneSeq = Math.floor(Math.random() * 1_000_000)
+
+/**
+ * The app on its member tab, a fresh member signed in through the login screen and the
+ * device's push id bound to them.
+ */
 export async function signedInMember(): Promise<Member> {
   const c = await openHome()
-  const token = await memberToken(c)
-  await signIn(c, token)
+  const phone = `137${String(10_000_000 + (phoneSeq++ % 89_999_999)).slice(-8)}`
+  await signInOnScreen(c, phone)
+  // A first sign-in asks for the interest labels; this member skips them.
+  await c.waitFor((s) => s.windows.find((w) => w.name === 'page_guide')?.ready, 'page_guide')
+  // Leaving while its labels load would leave their progress indicator up.
+  await c.waitForIdle()
+  await c.driver.back()
+  await c.waitForWindows(['root'])
+  await showMemberTab(c)
+  const token = storedToken(await c.driver.state())
   const { pushCid } = await c.driver.state()
   const deadline = Date.now() + 10_000
   while ((await call<string>(c, 'GET', 'member/getCid', {}, token)) !== pushCid) {
     if (Date.now() > deadline) throw new Error('the push client id was not bound')
     await new Promise((r) => setTimeout(r, 100))
   }
-  const info = await call<{ phoneNum: string }>(c, 'GET', 'member/getMember', {}, token)
-  return { c, token, phone: info.phoneNum }
+  return { c, token, phone }
 }
+
+/** The member tab's content page and its header (with the "提现" button). */
+export const memberPage = (c: ContainerSession): FrameLocator => c.frameLocator('root', 'page_my')
+export const memberHeader = (c: ContainerSession): FrameLocator => c.memberLocator('root', 'my')
 
 /** One call to the stand-in service, as the member when a token is given; refusals throw. */
 export async function call<T>(
@@ -75,16 +92,6 @@ export async function ravo(
     },
     [method, args] as const,
   )
-}
-
-/** Opens a window from the main window, as the member page's entries do. */
-export async function openFromRoot(
-  c: ContainerSession,
-  name: string,
-  pageParam: Record<string, unknown> = {},
-): Promise<void> {
-  await ravo(c, { window: 'root' }, 'openWin', name, { pageParam })
-  await c.waitForPage(name)
 }
 
 export function windowNamed(s: ContainerState, name: string): WindowState | undefined {

@@ -5,7 +5,7 @@ import { rowIds } from '../home/homeSession.ts'
 import {
   call,
   handOffAndOrder,
-  openFromRoot,
+  memberHeader,
   shootForDocs,
   signedInMember,
   windowNamed,
@@ -30,7 +30,9 @@ test('bind Alipay, withdraw with the inbox code, and see the entry in the histor
   expect(orderStatus).toBe(5)
   const { balance } = await call<{ balance: number }>(c, 'GET', 'member/account', {}, m.token)
 
-  await openFromRoot(c, 'page_withdraw')
+  // From the member tab's header, which stays open beneath.
+  await memberHeader(c).locator('.can-my__withdraw').tap()
+  await c.waitForPage('page_withdraw')
   const screen = c.frameLocator('page_withdraw')
   await screen.locator('.page-withdraw__balance', { hasText: `可提现金额:￥${balance}` }).waitFor()
   expect(await screen.locator('.page-withdraw__account').textContent()).toContain('请填写')
@@ -84,6 +86,7 @@ test('bind Alipay, withdraw with the inbox code, and see the entry in the histor
   await popup.locator('.pop-confirm__input').fill(sms.code)
   await shootForDocs(c, 'withdraw')
   const eventsBefore = state.events.at(-1)?.seq ?? 0
+  const lastRequest = Math.max(0, ...state.requests.map((r) => r.id))
   await popup.locator('.pop-confirm__button', { hasText: '提现' }).tap()
   await toastIn(c, 'page_withdraw', '提现请求已提交')
   await c.waitFor(
@@ -96,6 +99,14 @@ test('bind Alipay, withdraw with the inbox code, and see the entry in the histor
   state = await c.driver.state()
   expect(state.events.filter((e) => e.seq > eventsBefore).map((e) => e.name)).toContain(
     'my-refresh',
+  )
+  // The member page reloaded its totals on it.
+  await c.waitFor(
+    (s) =>
+      s.requests.find(
+        (r) => r.id > lastRequest && r.from.frame === 'page_my' && r.url.includes('member/account'),
+      ),
+    'the member page to reload',
   )
 
   // The history: the masked account, the amount, pending; paid from the panel after a pull.
