@@ -16,13 +16,6 @@ export const INCOME_TABS: readonly IncomeTab[] = [
   { label: '预估收益', frame: 'income2', type: 1 },
 ]
 
-/** The explanation dialog of each total, shared with the member page. */
-export const TOTAL_EXPLANATIONS: readonly { title: string; message: string }[] = [
-  { title: '累计收益', message: '确认收货7天后的所有订单收益' },
-  { title: '即将到账', message: '已经确认收货并且没有售后的所有订单收益' },
-  { title: '预估收益', message: '已经支付但未收货的所有订单预估收益' },
-]
-
 /** The tab shown first: the page parameter `index` when it names a tab, else the first. */
 export function incomeTabIndex(index: unknown): number {
   const n = Number(index)

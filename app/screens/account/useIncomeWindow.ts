@@ -7,7 +7,8 @@ import { APP_EVENT } from '../../shell/appEvents.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
 import { openListGroup, showGroupFrame } from './frameGroup.ts'
-import { INCOME_GROUP, INCOME_TABS, TOTAL_EXPLANATIONS, incomeTabIndex } from './income.ts'
+import { INCOME_GROUP, INCOME_TABS, incomeTabIndex } from './income.ts'
+import { EARNINGS_EXPLANATIONS, EXPLANATION_BUTTON } from './memberPage.ts'
 
 export function useIncomeWindow(above: Ref<HTMLElement | null>) {
   const summary = shallowRef<Partial<IncomeSummary>>({})
@@ -51,8 +52,8 @@ export function useIncomeWindow(above: Ref<HTMLElement | null>) {
   }
 
   function explain(index: number): void {
-    const { title, message } = TOTAL_EXPLANATIONS[index]
-    void Ravo.alert(message, title, ['知道了'])
+    const { title, message } = EARNINGS_EXPLANATIONS[index]
+    void Ravo.alert(message, title, [EXPLANATION_BUTTON])
   }
 
   function openExplanation(): void {
