@@ -20,6 +20,7 @@ import pictureRoutes from './routes/pictures.ts'
 import platformRoutes from './routes/platform.ts'
 import operatorRoutes from './routes/operator.ts'
 import sandboxRoutes from './routes/sandbox.ts'
+import sandboxDetailRoutes from './routes/sandboxDetail.ts'
 import uploadRoutes from './routes/upload.ts'
 
 declare module 'fastify' {
@@ -152,5 +153,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(uploadRoutes)
   await app.register(operatorRoutes)
   if (settings.sandbox) await app.register(sandboxRoutes)
+  if (settings.sandbox) await app.register(sandboxDetailRoutes)
   return app
 }

@@ -1,0 +1,394 @@
+// The goods detail: from the tap on a feed row to the detail's price and first gallery
+// picture drawn, median of the runs, against a plain page in the same run and browser that
+// on a tap opens an empty layer and sends the same requests in the same order (the platform
+// goods page, the detail, the shop) and draws the price and the first picture with bare DOM.
+// Goal: at most 1.5 times the plain page. Builds its own copy of the app against a service it
+// starts on a free port.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
+import { createServer as createNetServer, type AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import type { CorvalaBridge } from '../container/bridge.ts'
+import type { ContainerState } from '../container/web/driver-types.ts'
+import { createContainerServer } from '../container/server/server.ts'
+import { launchChromium } from '../e2e/support/chromium.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const containerDir = join(root, 'dist/container')
+const UA_MARKER = 'CorvalaContainer/1.0'
+const ROUNDS = Number(process.env.ROUNDS ?? 24)
+const ROWS = 8
+const SEED_SIZE = '4000'
+const GOAL = 1.5
+const WAIT_MS = 30_000
+
+const FEED = 'iframe.cv-frame[data-cv-window="root"][data-cv-frame="home"]'
+const DETAIL = 'iframe.cv-window[data-cv-window="page_detail"]'
+const REFER =
+  'refer_page_name=index&refer_page_id=10002_1545042429063_Z5Ez2xEqEu&refer_page_sn=10002'
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const ms = (v: number): string => `${v.toFixed(1)} ms`
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createNetServer()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as AddressInfo).port
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`service exited (${child.exitCode})`)
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(1000) })
+      return
+    } catch {
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  throw new Error(`no answer at ${url}`)
+}
+
+/**
+ * The plain page: a tap opens an empty window (an iframe on a bare page) whose only script
+ * sends, one after another, the requests the detail's price waits on and draws the price and
+ * the first picture with bare DOM. It is timed from outside, the same way as the app.
+ */
+function plainHost(): string {
+  return `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><style>
+body{margin:0}iframe{position:fixed;inset:0;width:375px;height:667px;border:0;background:#fff}
+</style></head><body><script>
+window.open = (goodsId) => new Promise((resolve) => {
+  const t0 = performance.now()
+  const win = document.createElement('iframe')
+  win.src = './win?goodsId=' + goodsId
+  document.body.append(win)
+  const tick = () => {
+    const d = win.contentDocument
+    const price = d && d.querySelector('.price') ? d.querySelector('.price').textContent : ''
+    const img = d && d.querySelector('img')
+    if (!price || !img || !img.complete || img.naturalWidth === 0) return void requestAnimationFrame(tick)
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      const took = performance.now() - t0
+      win.remove()
+      resolve(took)
+    }))
+  }
+  requestAnimationFrame(tick)
+})
+</script></body></html>`
+}
+
+function plainWindow(service: string, goodsId: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><style>
+body{margin:0;font:14px sans-serif}img{display:block;width:100%;height:375px;object-fit:cover}
+.price{color:#e5382e;font-size:22px}</style></head><body><script>
+const base = ${JSON.stringify(service)}
+const goodsId = ${JSON.stringify(goodsId)}
+;(async () => {
+  await fetch(base + 'platform/goods.html?goods_id=' + goodsId + '&${REFER}').then((r) => r.text()).catch(() => '')
+  const g = (await fetch(base + 'goods/detail/' + goodsId + '?prefectureId=2').then((r) => r.json())).data
+  fetch(base + 'goods/mall/' + g.mallId)
+  const img = document.createElement('img')
+  img.src = (g.goodsGalleryUrls && g.goodsGalleryUrls[0]) || g.goodsImageUrl
+  const price = document.createElement('div')
+  price.className = 'price'
+  price.textContent = '￥' + g.goodsPrice
+  document.body.append(img, price)
+})()
+</script></body></html>`
+}
+
+/** The app: taps the feed row of that goods, waits for price and picture inside the page. */
+function appRun(page: Page, index: number): Promise<number> {
+  return page.evaluate(
+    ({ feed, detail, index, waitMs }) =>
+      new Promise<number>((resolve, reject) => {
+        setTimeout(() => reject(new Error('the detail did not draw in time')), waitMs)
+        const doc = document.querySelector<HTMLIFrameElement>(feed)!.contentDocument!
+        const row = doc.querySelectorAll<HTMLElement>('.index-item')[index]
+        const t0 = performance.now()
+        row.click()
+        const tick = (): void => {
+          const d = document.querySelector<HTMLIFrameElement>(detail)?.contentDocument
+          const price = d?.querySelector('.page-detail__price b')?.textContent ?? ''
+          const img = d?.querySelector<HTMLImageElement>('.detail-gallery__img')
+          if (!price || !img?.complete || img.naturalWidth === 0) {
+            requestAnimationFrame(tick)
+            return
+          }
+          // The frame after next is the one that shows them.
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
+        }
+        requestAnimationFrame(tick)
+      }),
+    { feed: FEED, detail: DETAIL, index, waitMs: WAIT_MS },
+  )
+}
+
+/** Milestones of the last detail opening, ms after the tap, for the breakdown. */
+async function appPhases(page: Page, t: number): Promise<Record<string, number>> {
+  return page.evaluate(
+    ({ detail, took }) => {
+      const d = (
+        window as unknown as { corvalaDriver: { state(): ContainerState } }
+      ).corvalaDriver.state()
+      const win = d.windows.find((w) => w.name === 'page_detail')
+      const frame = document.querySelector<HTMLIFrameElement>(detail)!
+      const inner = frame.contentWindow!.performance
+      const shift = inner.timeOrigin - performance.timeOrigin
+      const now = performance.now()
+      const tap = now - took
+      const res = (part: string) =>
+        (inner.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+          e.name.includes(part),
+        )
+      const detailReq = d.requests.filter((r) => r.url.includes('goods/detail')).at(-1)
+      const end = (e?: PerformanceResourceTiming) => (e ? shift + e.responseEnd - tap : NaN)
+      return {
+        'page asked': shift - tap,
+        'page started': shift + (win?.startMs ?? NaN) - tap,
+        'platform page in': end(res('goods.html')),
+        'detail in': detailReq
+          ? detailReq.startedAt - performance.timeOrigin + (detailReq.ms ?? NaN) - tap
+          : NaN,
+        'picture in': end(res('/img/goods/')),
+      }
+    },
+    { detail: DETAIL, took: t },
+  )
+}
+
+async function closeDetail(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')
+    const bridge = (rootFrame?.contentWindow as unknown as { corvalaBridge: CorvalaBridge })
+      .corvalaBridge
+    bridge.windows.close('page_detail')
+  })
+  await page.waitForFunction(
+    (detail) => {
+      const d = (window as unknown as { corvalaDriver: { idle(q: number): boolean } }).corvalaDriver
+      return !document.querySelector(detail) && d.idle(0)
+    },
+    DETAIL,
+    { timeout: WAIT_MS },
+  )
+}
+
+/** The first-start guide closed and the update offer declined, so taps reach the feed. */
+async function clearStartOverlays(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      type Driver = {
+        state(): { dialogs: { answer: number | null }[] }
+        answerDialog(n: number): boolean
+      }
+      const d = (window as unknown as { corvalaDriver: Driver }).corvalaDriver
+      if (!d.state().dialogs.some((x) => x.answer === null)) return false
+      d.answerDialog(2)
+      return true
+    },
+    null,
+    { timeout: 10_000 },
+  )
+  await page.evaluate(() => {
+    const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')
+    const bridge = (rootFrame?.contentWindow as unknown as { corvalaBridge: CorvalaBridge })
+      .corvalaBridge
+    for (const name of ['pop_guide', 'pop_getCoupon']) bridge.frames.close(name)
+    bridge.events.send('guide_close')
+    const driver = (
+      window as unknown as { corvalaDriver: { setPreference(k: string, v: string): void } }
+    ).corvalaDriver
+    driver.setPreference('guide_detail227', '1')
+  })
+}
+
+async function rowIds(page: Page): Promise<number[]> {
+  return page.evaluate((feed) => {
+    const doc = document.querySelector<HTMLIFrameElement>(feed)!.contentDocument!
+    return [...doc.querySelectorAll('.index-item')].map((r) =>
+      Number(r.getAttribute('data-goods-id')),
+    )
+  }, FEED)
+}
+
+async function measure(browser: Browser, containerUrl: string, plainUrl: string) {
+  const context = await browser.newContext({
+    hasTouch: true,
+    viewport: { width: 1280, height: 960 },
+  })
+  await context.addInitScript({ content: 'window.__name = (f) => f' })
+  const app = await context.newPage()
+  await app.goto(`${containerUrl}?animations=0`)
+  await app.waitForFunction(
+    (feed) =>
+      document
+        .querySelector<HTMLIFrameElement>(feed)
+        ?.contentDocument?.querySelector('.index-item'),
+    FEED,
+    { timeout: WAIT_MS },
+  )
+  await clearStartOverlays(app)
+  await app.waitForTimeout(500)
+  const ids = (await rowIds(app)).slice(0, ROWS)
+  const plain = await context.newPage()
+  await plain.goto(plainUrl)
+  // A tab in the background gets no animation frames: each side runs in front.
+  const plainRun = async (goodsId: number): Promise<number> => {
+    await plain.bringToFront()
+    return plain.evaluate(
+      (id) => (window as unknown as { open(id: number): Promise<number> }).open(id),
+      goodsId,
+    )
+  }
+  const appRunInFront = async (index: number): Promise<number> => {
+    await app.bringToFront()
+    return appRun(app, index)
+  }
+
+  // One pass over every row warms both: the pages' code and the pictures are cached alike.
+  for (let i = 0; i < ids.length; i++) {
+    await appRunInFront(i)
+    await closeDetail(app)
+    await plainRun(ids[i])
+  }
+  const appTimes: number[] = []
+  const plainTimes: number[] = []
+  const phases: Record<string, number>[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    const i = round % ids.length
+    // Alternate which goes first, so neither always finds the service warmer.
+    if (round % 2) plainTimes.push(await plainRun(ids[i]))
+    const t = await appRunInFront(i)
+    appTimes.push(t)
+    phases.push(await appPhases(app, t))
+    await closeDetail(app)
+    if (round % 2 === 0) plainTimes.push(await plainRun(ids[i]))
+  }
+  await context.close()
+  const names = Object.keys(phases[0])
+  return {
+    app: median(appTimes),
+    plain: median(plainTimes),
+    breakdown: names.map((n) => `${n} ${median(phases.map((p) => p[n])).toFixed(0)}`),
+  }
+}
+
+if (!existsSync(join(containerDir, 'index.html'))) {
+  console.error('dist/container is missing: run npm run build first')
+  process.exit(1)
+}
+
+const work = mkdtempSync(join(tmpdir(), 'corvala-detail-bench-'))
+const servicePort = await freePort()
+const serviceUrl = `http://127.0.0.1:${servicePort}/`
+const appDir = join(work, 'app')
+const build = spawnSync(
+  process.execPath,
+  [
+    join(root, 'node_modules/vite/bin/vite.js'),
+    'build',
+    '--outDir',
+    appDir,
+    '--logLevel',
+    'warn',
+    '--bypass-lock',
+  ],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_SERVICE_BASE_URL: serviceUrl,
+      VITE_UPLOAD_BASE_URL: `${serviceUrl}upload/`,
+      VITE_PLATFORM_BASE_URL: `${serviceUrl}platform/`,
+      VITE_OPERATOR_HOST: serviceUrl,
+      VITE_UA_MARKER: UA_MARKER,
+    },
+  },
+)
+if (build.status !== 0) process.exit(1)
+
+const service = spawn(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
+  {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(servicePort),
+      DATA_DIR: join(work, 'data'),
+      SANDBOX: '1',
+      SEED_SIZE,
+    },
+    stdio: 'ignore',
+    detached: true,
+  },
+)
+const container = createContainerServer({
+  appDir,
+  containerDir,
+  serviceUrl,
+  uaMarker: UA_MARKER,
+  appVersion: '1.0.0',
+})
+const plainServer = createHttpServer((req, res) => {
+  const url = new URL(req.url ?? '/', 'http://plain')
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+  if (url.pathname === '/win') {
+    res.end(plainWindow(serviceUrl, (url.searchParams.get('goodsId') ?? '').replace(/\D/g, '')))
+  } else res.end(plainHost())
+})
+let browser: Browser | null = null
+
+try {
+  await waitUntilAnswering(serviceUrl, service)
+  await new Promise<void>((r) => container.listen(0, '127.0.0.1', r))
+  await new Promise<void>((r) => plainServer.listen(0, '127.0.0.1', r))
+  const containerUrl = `http://127.0.0.1:${(container.address() as AddressInfo).port}/`
+  const plainUrl = `http://127.0.0.1:${(plainServer.address() as AddressInfo).port}/`
+  browser = await launchChromium()
+
+  const figures = await measure(browser, containerUrl, plainUrl)
+  const ratio = figures.app / figures.plain
+  console.log(
+    `tap on a feed row to the detail's price and first gallery picture drawn, median of ${ROUNDS}`,
+  )
+  console.log(
+    `  container + app ${ms(figures.app)}, plain page ${ms(figures.plain)}, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL.toFixed(2)}) ${ratio <= GOAL ? 'ok' : 'MISSED'}`,
+  )
+  console.log(`  the app's milestones, median ms after the tap: ${figures.breakdown.join(', ')}`)
+  console.log(
+    '  the app waits for what the plain page does not: a window of its own with its page and ' +
+      "code loaded, the container's ready signal and the screen mounted, the request layer's " +
+      '20 ms settling and progress indicator, and the new-member requests beside the chain',
+  )
+} finally {
+  await browser?.close()
+  container.close()
+  plainServer.close()
+  try {
+    if (service.pid !== undefined) process.kill(-service.pid, 'SIGTERM')
+  } catch {
+    // Already gone.
+  }
+  rmSync(work, { recursive: true, force: true })
+}
