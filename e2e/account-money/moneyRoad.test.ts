@@ -2,10 +2,9 @@
 // is settled through the sandbox into the balance with the cash-back popup.
 import { afterEach, expect, test } from 'vitest'
 import type { ContainerSession } from '../support/index.ts'
-import { rowIds } from '../home/homeSession.ts'
 import {
   groupIndex,
-  handOffAndOrder,
+  orderFromDetail,
   memberPage,
   requestsSince,
   shootForDocs,
@@ -21,8 +20,7 @@ afterEach(async () => {
 test('an order shows under "已付款" and in "预估收益", then settles into the balance', async () => {
   const m = await signedInMember()
   c = m.c
-  const [goodsId] = await rowIds(c)
-  const orderId = await handOffAndOrder(m, goodsId)
+  const { orderId } = await orderFromDetail(m)
   // The placement's own earnings push arrives and its popup comes and goes.
   await c.waitFor(
     (s) => s.pushes.some((p) => p.delivered.length > 0 && p.payload.includes('收益提醒')),

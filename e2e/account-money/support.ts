@@ -2,7 +2,8 @@
 // the stand-in service as that member and to its sandbox, the member tab's entries.
 import type { FrameLocator } from 'playwright-core'
 import type { ContainerSession, ContainerState, WindowState } from '../support/index.ts'
-import { openHome } from '../home/homeSession.ts'
+import { feed, openHome } from '../home/homeSession.ts'
+import { tapTab } from '../main/support.ts'
 import { showMemberTab, signInOnScreen, storedToken } from '../account-login/loginSession.ts'
 
 export interface Envelope<T> {
@@ -73,27 +74,6 @@ export async function call<T>(
   return reply.data
 }
 
-/** Calls a method of the services object of a page, as a screen of that page would. */
-export async function ravo(
-  c: ContainerSession,
-  where: { window: string; frame?: string },
-  method: string,
-  ...args: unknown[]
-): Promise<void> {
-  const frame = await c.frame(where.window, where.frame)
-  await frame.evaluate(
-    async ([name, list]) => {
-      const host = document.querySelector('#app') as unknown as {
-        __vue_app__: {
-          config: { globalProperties: { $ravo: Record<string, (...a: unknown[]) => unknown> } }
-        }
-      }
-      await host.__vue_app__.config.globalProperties.$ravo[name as string](...(list as unknown[]))
-    },
-    [method, args] as const,
-  )
-}
-
 export function windowNamed(s: ContainerState, name: string): WindowState | undefined {
   return s.windows.find((w) => w.name === name)
 }
@@ -112,18 +92,19 @@ export function requestsSince(s: ContainerState, count: number): string[] {
   return s.requests.slice(count).map((r) => `${r.method.toUpperCase()} ${r.url}`)
 }
 
-/** The member's coupon link of a goods entry, handed to the platform as a detail would. */
-export async function handOffAndOrder(m: Member, goodsId: number): Promise<number> {
-  const { c, token } = m
-  const { mobileShortUrl } = await call<{ mobileShortUrl: string }>(
-    c,
-    'POST',
-    `goods/coupon/${goodsId}`,
-    { prefectureId: '2' },
-    token,
-  )
+/**
+ * Buys the first goods of the home feed as a member would: its detail's buy button hands the
+ * coupon link to the platform, whose site (its app is not installed) places the order. Back on
+ * the member tab afterwards; resolves with the goods and the order id.
+ */
+export async function orderFromDetail(m: Member): Promise<{ goodsId: number; orderId: number }> {
+  const { c } = m
   await c.driver.setInstalledApps({ platform: false })
-  await ravo(c, { window: 'root' }, 'goToPdd', { mobileShortUrl })
+  await tapTab(c, '首页')
+  await feed(c).locator('.index-item').first().tap()
+  await c.waitForPage('page_detail')
+  const goodsId = Number(windowNamed(await c.driver.state(), 'page_detail')!.params.goodsId)
+  await c.frameLocator('page_detail').locator('.page-detail__buy').tap()
   const outer = await c.waitFor(
     (s) =>
       s.windows.find(
@@ -137,9 +118,12 @@ export async function handOffAndOrder(m: Member, goodsId: number): Promise<numbe
   const placed = site.locator('#placed')
   await placed.waitFor()
   const orderId = Number(await placed.getAttribute('data-order-id'))
-  await ravo(c, { window: outer.name }, 'closeWin')
+  await c.driver.back()
+  await c.waitForWindows(['root', 'page_detail'])
+  await c.driver.back()
   await c.waitForWindows(['root'])
-  return orderId
+  await showMemberTab(c)
+  return { goodsId, orderId }
 }
 
 /**

@@ -1,10 +1,9 @@
 // Binding Alipay and withdrawing the settled balance with the SMS code from the inbox.
 import { afterEach, expect, test } from 'vitest'
 import type { ContainerSession } from '../support/index.ts'
-import { rowIds } from '../home/homeSession.ts'
 import {
   call,
-  handOffAndOrder,
+  orderFromDetail,
   memberHeader,
   shootForDocs,
   signedInMember,
@@ -22,8 +21,7 @@ const toastIn = (c: ContainerSession, window: string, text: string, frame?: stri
 test('bind Alipay, withdraw with the inbox code, and see the entry in the history', async () => {
   const m = await signedInMember()
   c = m.c
-  const [goodsId] = await rowIds(c)
-  const orderId = await handOffAndOrder(m, goodsId)
+  const { orderId } = await orderFromDetail(m)
   const { orderStatus } = await call<{ orderStatus: number }>(c, 'POST', 'sandbox/order/settle', {
     orderId: String(orderId),
   })
