@@ -20,6 +20,7 @@ import messageRoutes from './routes/messages.ts'
 import moneyRoutes from './routes/money.ts'
 import pictureRoutes from './routes/pictures.ts'
 import platformRoutes from './routes/platform.ts'
+import operatorRoutes from './routes/operator.ts'
 import sandboxRoutes from './routes/sandbox.ts'
 import sandboxClockRoutes from './routes/sandboxClock.ts'
 import sandboxDetailRoutes from './routes/sandboxDetail.ts'
@@ -164,6 +165,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(pictureRoutes)
   await app.register(platformRoutes)
   await app.register(uploadRoutes)
+  await app.register(operatorRoutes)
   if (settings.sandbox) await app.register(sandboxRoutes)
   if (settings.sandbox) await app.register(sandboxDetailRoutes)
   if (settings.sandbox) await app.register(sandboxClockRoutes, { clock: sandboxClock })

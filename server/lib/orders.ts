@@ -97,21 +97,41 @@ export function advanceOrder(app: FastifyInstance, orderId: number, invalid = fa
     const next = invalid ? 4 : ORDER_PATH[at + 1]
     store.stmt('UPDATE orders SET order_status = ? WHERE id = ?').run(next, orderId)
     store.stmt('UPDATE income SET stage = ? WHERE order_id = ?').run(STAGE_OF_STATUS[next], orderId)
-    if (STAGE_OF_STATUS[next] === 3) {
-      const { total } = store
-        .stmt('SELECT coalesce(sum(price), 0) AS total FROM income WHERE order_id = ?')
-        .get(orderId) as {
-        total: number
-      }
-      store.stmt('UPDATE member SET balance = balance + ? WHERE id = ?').run(total, order.member_id)
-      addMessage(app, order.member_id, {
-        title: '收益到账',
-        content: `￥${yuan(total).toFixed(2)}已计入余额，可以提现啦。`,
-        type: 'page',
-        page: 'page_withdraw',
-        params: '',
-      })
-    }
+    if (STAGE_OF_STATUS[next] === 3) settleIncome(app, orderId, order.member_id)
     return next
+  })
+}
+
+/** Credits an order's earnings to the balance, with the message and the earnings push. */
+function settleIncome(app: FastifyInstance, orderId: number, memberId: number): void {
+  const { store } = app
+  const { total } = store
+    .stmt('SELECT coalesce(sum(price), 0) AS total FROM income WHERE order_id = ?')
+    .get(orderId) as { total: number }
+  store.stmt('UPDATE member SET balance = balance + ? WHERE id = ?').run(total, memberId)
+  const income = yuan(total).toFixed(2)
+  addMessage(app, memberId, {
+    title: '收益到账',
+    content: `￥${income}已计入余额，可以提现啦。`,
+    type: 'page',
+    page: 'page_withdraw',
+    params: '',
+  })
+  const { cid } = store.stmt('SELECT cid FROM member WHERE id = ?').get(memberId) as { cid: string }
+  queuePush(app, cid, {
+    type: 'income',
+    page: 'can_income',
+    params: { income },
+    title: '收益到账',
+    content: `￥${income}已计入余额`,
+  })
+}
+
+/** Moves an order on to settled (state 5) in one go, through the states it has not passed. */
+export function settleOrder(app: FastifyInstance, orderId: number): number {
+  return app.store.tx(() => {
+    let state = advanceOrder(app, orderId)
+    while (state !== 5) state = advanceOrder(app, orderId)
+    return state
   })
 }

@@ -1,0 +1,29 @@
+// Rules of the orders window: the tabs with their filters.
+
+export interface OrderTab {
+  label: string
+  frame: string
+  /** The filter sent as `orderStatus`; none for "全部". */
+  orderStatus?: number
+}
+
+export const ORDER_GROUP = 'homegroup'
+
+export const ORDER_TABS: readonly OrderTab[] = [
+  { label: '全部', frame: 'home0' },
+  { label: '已付款', frame: 'home1', orderStatus: 1 },
+  { label: '已完成', frame: 'home2', orderStatus: 2 },
+  { label: '已失效', frame: 'home4', orderStatus: 4 },
+]
+
+export function orderTabIndex(type: unknown): number {
+  const n = Number(type)
+  return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0
+}
+
+/** The filter a list frame sends, from its page parameter; absent for "全部". */
+export function orderFilter(orderStatus: unknown): { orderStatus?: number } {
+  if (orderStatus === undefined || orderStatus === null || orderStatus === '') return {}
+  const n = Number(orderStatus)
+  return Number.isFinite(n) ? { orderStatus: n } : {}
+}

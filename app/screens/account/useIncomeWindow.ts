@@ -1,0 +1,68 @@
+// The income window: the summary, reloaded each time one of its lists is pulled, and the tab
+// that follows the list frame in view.
+import { nextTick, onMounted, ref, shallowRef, type Ref } from 'vue'
+import type { IncomeSummary } from '../../../api/index.ts'
+import { myIncome, reportFailure } from '../../service/index.ts'
+import { APP_EVENT } from '../../shell/appEvents.ts'
+import { Ravo } from '../../shell/ravo.ts'
+import { useAppEvent } from '../../shell/useAppEvent.ts'
+import { openListGroup, showGroupFrame } from './frameGroup.ts'
+import { INCOME_GROUP, INCOME_TABS, incomeTabIndex } from './income.ts'
+import { EARNINGS_EXPLANATIONS, EXPLANATION_BUTTON } from './memberPage.ts'
+
+export function useIncomeWindow(above: Ref<HTMLElement | null>) {
+  const summary = shallowRef<Partial<IncomeSummary>>({})
+  const current = ref(incomeTabIndex(Ravo.pageParams().index))
+  // Two lists pulled at once ask twice; only the later question's reply is shown.
+  let asked = 0
+
+  async function loadSummary(): Promise<void> {
+    const mine = ++asked
+    try {
+      const reply = await myIncome()
+      if (mine === asked && reply.data) summary.value = reply.data
+    } catch (err) {
+      if (mine === asked) reportFailure(err)
+    }
+  }
+
+  useAppEvent(APP_EVENT.INCOME_REFRESH, () => void loadSummary())
+
+  onMounted(async () => {
+    await nextTick()
+    openListGroup(
+      {
+        name: INCOME_GROUP,
+        top: above.value?.offsetHeight ?? 0,
+        frames: INCOME_TABS.map((tab) => ({
+          name: tab.frame,
+          screen: 'page_income',
+          pageParams: { type: tab.type },
+        })),
+        index: current.value,
+      },
+      (index) => (current.value = index),
+    )
+  })
+
+  function chooseTab(index: number): void {
+    if (index === current.value) return
+    current.value = index
+    showGroupFrame(INCOME_GROUP, index)
+  }
+
+  function explain(index: number): void {
+    const { title, message } = EARNINGS_EXPLANATIONS[index]
+    void Ravo.alert(message, title, [EXPLANATION_BUTTON])
+  }
+
+  function openExplanation(): void {
+    Ravo.openOuter({ bounces: false, pageParam: { title: '收益说明', page: 'page_explaintion' } })
+  }
+
+  function openWithdraw(): void {
+    Ravo.openWin('page_withdraw')
+  }
+
+  return { summary, current, chooseTab, explain, openExplanation, openWithdraw }
+}
