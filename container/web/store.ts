@@ -18,15 +18,17 @@ function takeEarlyOpening(name: string): IDBOpenDBRequest | null {
   return request && typeof request.readyState === 'string' ? request : null
 }
 
-function opened(request: IDBOpenDBRequest): Promise<IDBDatabase> {
+export function opened(request: IDBOpenDBRequest): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
-    if (request.readyState === 'done') {
+    // An opening still in its upgrade is already "done", but its database takes no other
+    // transaction until the upgrade ends and success follows.
+    if (request.readyState === 'done' && !request.transaction) {
       if (request.error) reject(request.error)
       else resolve(request.result)
       return
     }
-    request.onsuccess = () => resolve(request.result)
-    request.onerror = () => reject(request.error)
+    request.addEventListener('success', () => resolve(request.result))
+    request.addEventListener('error', () => reject(request.error))
   })
 }
 
