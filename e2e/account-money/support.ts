@@ -100,10 +100,13 @@ export function requestsSince(s: ContainerState, count: number): string[] {
 export async function orderFromDetail(m: Member): Promise<{ goodsId: number; orderId: number }> {
   const { c } = m
   await c.driver.setInstalledApps({ platform: false })
+  // The detail's first-visit guide would lie over the buy button and take the tap.
+  await c.driver.setPreference('guide_detail227', '1')
   await tapTab(c, '首页')
   await feed(c).locator('.index-item').first().tap()
   await c.waitForPage('page_detail')
   const goodsId = Number(windowNamed(await c.driver.state(), 'page_detail')!.params.goodsId)
+  await c.waitForIdle()
   await c.frameLocator('page_detail').locator('.page-detail__buy').tap()
   const outer = await c.waitFor(
     (s) =>

@@ -28,7 +28,9 @@ test('bind Alipay, withdraw with the inbox code, and see the entry in the histor
   expect(orderStatus).toBe(5)
   const { balance } = await call<{ balance: number }>(c, 'GET', 'member/account', {}, m.token)
 
-  // From the member tab's header, which stays open beneath.
+  // From the member tab's header, which stays open beneath; the settlement's push and the
+  // reloads it starts come first (the container's modal progress takes taps meanwhile).
+  await c.waitForIdle()
   await memberHeader(c).locator('.can-my__withdraw').tap()
   await c.waitForPage('page_withdraw')
   const screen = c.frameLocator('page_withdraw')
