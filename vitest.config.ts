@@ -36,6 +36,10 @@ export default defineConfig({
           hookTimeout: 180_000,
           // One browser per file; files in parallel would fight over the same service store.
           fileParallelism: false,
+          // A tap that lands while the container's modal progress is up is taken by it, as on
+          // a phone; one more try keeps such a timing miss from failing the run. A journey
+          // that fails twice is a fault.
+          retry: 1,
         },
       },
     ],

@@ -50,6 +50,7 @@ test('bind Alipay, withdraw with the inbox code, and see the entry in the histor
   )
   expect(binding.params).toMatchObject({ title: '绑定支付宝', page: 'page_bindAli' })
   const form = c.frameLocator(binding.name, 'page_bindAli')
+  await c.waitForIdle()
   await form.locator('.page-bind-ali__name').fill('Tom张')
   await form.locator('.page-bind-ali__account').fill('zhangsan@example.com')
   await form.locator('.page-bind-ali__submit').tap()
