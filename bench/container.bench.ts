@@ -5,24 +5,18 @@
 //    iframes (goal: under 5 ms, median).
 // Needs the build of `npm run build` (dist/app and dist/container).
 import { existsSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
-import { fileURLToPath } from 'node:url'
 import { createContainerServer } from '../container/server/server.ts'
 import { launchChromium } from '../e2e/support/chromium.ts'
+import { listen, median, ms as msOf, newContext, root, UA_MARKER, withinGoal } from './rig.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const appDir = `${root}dist/app`
 const containerDir = `${root}dist/container`
 const ROUNDS = 30
 const EVENT_ROUNDS = 60
 const PAGES = 20
+const GOAL = 1.5
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-const ms = (v: number): string => `${v.toFixed(2)} ms`
+const ms = (v: number): string => msOf(v, 2)
 
 if (!existsSync(`${containerDir}/index.html`)) {
   console.error('dist/container is missing: run npm run build first')
@@ -35,11 +29,10 @@ const server = createContainerServer({
   testPagesDir: `${root}container/test-pages`,
   // No service: the pages measured here start without one.
   serviceUrl: 'http://127.0.0.1:9/',
-  uaMarker: 'CorvalaContainer/1.0',
+  uaMarker: UA_MARKER,
   appVersion: '1.0.0',
 })
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+const base = await listen(server)
 const browser = await launchChromium()
 
 interface Timings {
@@ -48,12 +41,7 @@ interface Timings {
 }
 
 try {
-  const context = await browser.newContext({
-    hasTouch: true,
-    viewport: { width: 1280, height: 960 },
-  })
-  // tsx names functions with a helper that the page does not have.
-  await context.addInitScript({ content: 'window.__name = (f) => f' })
+  const context = await newContext(browser)
   const page = await context.newPage()
   await page.goto(`${base}/?start=/test-pages/probe.html&animations=0`)
   await page.waitForFunction(() => {
@@ -68,7 +56,9 @@ try {
       ? [{ label: 'app page page_explaintion', url: '/app/page_explaintion.html' }]
       : []),
   ]
-  console.log(`window open to page start, median of ${ROUNDS} (goal: at most 1.5 × bare iframe)`)
+  console.log(
+    `window open to page start, median of ${ROUNDS} (goal: at most ${GOAL} × bare iframe)`,
+  )
   for (const target of pages) {
     const t: Timings = await page.evaluate(
       async ({ url, rounds }) => {
@@ -128,7 +118,7 @@ try {
     const w = median(t.window)
     const b = median(t.bare)
     console.log(
-      `  ${target.label}: container window ${ms(w)}, bare iframe ${ms(b)}, ratio ${(w / b).toFixed(2)} (goal ≤ 1.50) ${w / b <= 1.5 ? 'ok' : 'MISSED'}`,
+      `  ${target.label}: container window ${ms(w)}, bare iframe ${ms(b)}, ratio ${withinGoal(w / b, GOAL)}`,
     )
   }
 

@@ -4,64 +4,18 @@
 // goods page, the detail, the shop) and draws the price and the first picture with bare DOM.
 // Goal: at most 1.5 times the plain page. Builds its own copy of the app against a service it
 // starts on a free port.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer as createHttpServer } from 'node:http'
-import { createServer as createNetServer, type AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import type { CorvalaBridge } from '../container/bridge.ts'
 import type { ContainerState } from '../container/web/driver-types.ts'
-import { createContainerServer } from '../container/server/server.ts'
-import { launchChromium } from '../e2e/support/chromium.ts'
+import { FEED, median, ms, openApp, startRig, WAIT_MS, withinGoal } from './rig.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const containerDir = join(root, 'dist/container')
-const UA_MARKER = 'CorvalaContainer/1.0'
 const ROUNDS = Number(process.env.ROUNDS ?? 24)
 const ROWS = 8
-const SEED_SIZE = '4000'
 const GOAL = 1.5
-const WAIT_MS = 30_000
 
-const FEED = 'iframe.cv-frame[data-cv-window="root"][data-cv-frame="home"]'
 const DETAIL = 'iframe.cv-window[data-cv-window="page_detail"]'
 const REFER =
   'refer_page_name=index&refer_page_id=10002_1545042429063_Z5Ez2xEqEu&refer_page_sn=10002'
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-const ms = (v: number): string => `${v.toFixed(1)} ms`
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createNetServer()
-    srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as AddressInfo).port
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitUntilAnswering(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited (${child.exitCode})`)
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(1000) })
-      return
-    } catch {
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
-  throw new Error(`no answer at ${url}`)
-}
 
 /**
  * The plain page: a tap opens an empty window (an iframe on a bare page) whose only script
@@ -192,28 +146,9 @@ async function closeDetail(page: Page): Promise<void> {
   )
 }
 
-/** The first-start guide closed and the update offer declined, so taps reach the feed. */
-async function clearStartOverlays(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      type Driver = {
-        state(): { dialogs: { answer: number | null }[] }
-        answerDialog(n: number): boolean
-      }
-      const d = (window as unknown as { corvalaDriver: Driver }).corvalaDriver
-      if (!d.state().dialogs.some((x) => x.answer === null)) return false
-      d.answerDialog(2)
-      return true
-    },
-    null,
-    { timeout: 10_000 },
-  )
+/** The detail's own first-use guide marked as seen, so it does not cover the price. */
+async function skipDetailGuide(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')
-    const bridge = (rootFrame?.contentWindow as unknown as { corvalaBridge: CorvalaBridge })
-      .corvalaBridge
-    for (const name of ['pop_guide', 'pop_getCoupon']) bridge.frames.close(name)
-    bridge.events.send('guide_close')
     const driver = (
       window as unknown as { corvalaDriver: { setPreference(k: string, v: string): void } }
     ).corvalaDriver
@@ -231,22 +166,9 @@ async function rowIds(page: Page): Promise<number[]> {
 }
 
 async function measure(browser: Browser, containerUrl: string, plainUrl: string) {
-  const context = await browser.newContext({
-    hasTouch: true,
-    viewport: { width: 1280, height: 960 },
-  })
-  await context.addInitScript({ content: 'window.__name = (f) => f' })
-  const app = await context.newPage()
-  await app.goto(`${containerUrl}?animations=0`)
-  await app.waitForFunction(
-    (feed) =>
-      document
-        .querySelector<HTMLIFrameElement>(feed)
-        ?.contentDocument?.querySelector('.index-item'),
-    FEED,
-    { timeout: WAIT_MS },
-  )
-  await clearStartOverlays(app)
+  const app = await openApp(browser, `${containerUrl}?animations=0`, ['pop_guide', 'pop_getCoupon'])
+  const context = app.context()
+  await skipDetailGuide(app)
   await app.waitForTimeout(500)
   const ids = (await rowIds(app)).slice(0, ROWS)
   const plain = await context.newPage()
@@ -292,88 +214,21 @@ async function measure(browser: Browser, containerUrl: string, plainUrl: string)
   }
 }
 
-if (!existsSync(join(containerDir, 'index.html'))) {
-  console.error('dist/container is missing: run npm run build first')
-  process.exit(1)
-}
-
-const work = mkdtempSync(join(tmpdir(), 'corvala-detail-bench-'))
-const servicePort = await freePort()
-const serviceUrl = `http://127.0.0.1:${servicePort}/`
-const appDir = join(work, 'app')
-const build = spawnSync(
-  process.execPath,
-  [
-    join(root, 'node_modules/vite/bin/vite.js'),
-    'build',
-    '--outDir',
-    appDir,
-    '--logLevel',
-    'warn',
-    '--bypass-lock',
-  ],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_SERVICE_BASE_URL: serviceUrl,
-      VITE_UPLOAD_BASE_URL: `${serviceUrl}upload/`,
-      VITE_PLATFORM_BASE_URL: `${serviceUrl}platform/`,
-      VITE_OPERATOR_HOST: serviceUrl,
-      VITE_UA_MARKER: UA_MARKER,
-    },
-  },
-)
-if (build.status !== 0) process.exit(1)
-
-const service = spawn(
-  process.execPath,
-  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
-  {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(servicePort),
-      DATA_DIR: join(work, 'data'),
-      SANDBOX: '1',
-      SEED_SIZE,
-    },
-    stdio: 'ignore',
-    detached: true,
-  },
-)
-const container = createContainerServer({
-  appDir,
-  containerDir,
-  serviceUrl,
-  uaMarker: UA_MARKER,
-  appVersion: '1.0.0',
+const rig = await startRig('detail', {
+  container: 'inline',
+  baselines: (url, serviceUrl) =>
+    url.pathname === '/win'
+      ? plainWindow(serviceUrl, (url.searchParams.get('goodsId') ?? '').replace(/\D/g, ''))
+      : plainHost(),
 })
-const plainServer = createHttpServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://plain')
-  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-  if (url.pathname === '/win') {
-    res.end(plainWindow(serviceUrl, (url.searchParams.get('goodsId') ?? '').replace(/\D/g, '')))
-  } else res.end(plainHost())
-})
-let browser: Browser | null = null
-
 try {
-  await waitUntilAnswering(serviceUrl, service)
-  await new Promise<void>((r) => container.listen(0, '127.0.0.1', r))
-  await new Promise<void>((r) => plainServer.listen(0, '127.0.0.1', r))
-  const containerUrl = `http://127.0.0.1:${(container.address() as AddressInfo).port}/`
-  const plainUrl = `http://127.0.0.1:${(plainServer.address() as AddressInfo).port}/`
-  browser = await launchChromium()
-
-  const figures = await measure(browser, containerUrl, plainUrl)
+  const figures = await measure(rig.browser, rig.containerUrl, rig.baselineUrl)
   const ratio = figures.app / figures.plain
   console.log(
     `tap on a feed row to the detail's price and first gallery picture drawn, median of ${ROUNDS}`,
   )
   console.log(
-    `  container + app ${ms(figures.app)}, plain page ${ms(figures.plain)}, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL.toFixed(2)}) ${ratio <= GOAL ? 'ok' : 'MISSED'}`,
+    `  container + app ${ms(figures.app)}, plain page ${ms(figures.plain)}, ratio ${withinGoal(ratio, GOAL)}`,
   )
   console.log(`  the app's milestones, median ms after the tap: ${figures.breakdown.join(', ')}`)
   console.log(
@@ -382,13 +237,5 @@ try {
       '20 ms settling and progress indicator, and the new-member requests beside the chain',
   )
 } finally {
-  await browser?.close()
-  container.close()
-  plainServer.close()
-  try {
-    if (service.pid !== undefined) process.kill(-service.pid, 'SIGTERM')
-  } catch {
-    // Already gone.
-  }
-  rmSync(work, { recursive: true, force: true })
+  await rig.close()
 }

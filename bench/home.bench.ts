@@ -20,8 +20,9 @@ import {
   throttle,
   verdict,
   waitForIdle,
+  withinGoal,
   type Rig,
-} from './homeRig.ts'
+} from './rig.ts'
 
 const COLD_ROUNDS = 12
 const CLS_SESSIONS = 3
@@ -122,8 +123,8 @@ async function coldStart(rig: Rig) {
     const tApp = await firstRowPainted(page, rig.firstGoodsName)
     const milestones = await coldPhases(page)
     await context.close()
-    const tPlain = (await baseline(rig.browser, rig.plainUrl)).painted
-    const floorRun = await baseline(rig.browser, rig.floorUrl)
+    const tPlain = (await baseline(rig.browser, `${rig.baselineUrl}plain`)).painted
+    const floorRun = await baseline(rig.browser, `${rig.baselineUrl}floor/`)
     const tFloor = floorRun.painted
     // The first two rounds warm the caches of all three.
     if (i < 2) continue
@@ -289,7 +290,7 @@ async function inpSession(rig: Rig): Promise<{ row: number; label: number }> {
 const parts = process.argv.slice(2)
 const runs = (part: string): boolean => parts.length === 0 || parts.includes(part)
 
-const rig = await startRig('home')
+const rig = await startRig('home', { baselines: 'home' })
 try {
   if (runs('cold')) await coldFigures(rig)
   if (runs('cls')) await clsFigures(rig)
@@ -305,7 +306,7 @@ async function coldFigures(rig: Rig): Promise<void> {
   console.log(`cold start to the paint of the first goods row, median of ${COLD_ROUNDS}`)
   console.log(`  app ${ms(cold.app)}, floor page ${ms(cold.floor)}, plain page ${ms(cold.plain)}`)
   console.log(
-    `  app / floor ${floorRatio.toFixed(2)} (goal ≤ ${GOAL_COLD_FLOOR.toFixed(2)}) ${verdict(floorRatio <= GOAL_COLD_FLOOR)}; app / plain ${plainRatio.toFixed(2)}`,
+    `  app / floor ${withinGoal(floorRatio, GOAL_COLD_FLOOR)}; app / plain ${plainRatio.toFixed(2)}`,
   )
   console.log(
     `  the app's milestones, median ms from the container page's start: ${cold.breakdown.join(', ')}`,

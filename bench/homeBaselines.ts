@@ -3,29 +3,29 @@
 //   /plain   the requests the first row waits on, one after another, then ten rows
 //   /floor/  the same three pages, requests and settles as the app, and nothing else
 import { createServer } from 'node:http'
-import { FIRST_PAGE_PATH, SETTLE_MS } from './homeRig.ts'
+import { DRAW_ROW, FIRST_PAGE_PATH, ROW_STYLE, SETTLE_MS } from './rig.ts'
 
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:5181/'
 const APP_VERSION = process.env.APP_VERSION ?? '1.0.0'
 
-const ROW_STYLE = `body{margin:0;font:14px sans-serif}.row{display:flex;padding:10px;border-bottom:1px solid #eee}
-.row img{width:120px;height:120px;background:#eee}.row div{margin-left:10px}`
-
 /** Ten rows of bare DOM, then the page's note of the paint that shows them. */
-const DRAW_ROWS = `function drawRows(reply) {
+const DRAW_ROWS = `${DRAW_ROW}
+function drawRows(reply) {
   const list = document.getElementById('list')
-  for (const g of reply.data) {
-    const row = document.createElement('div')
-    row.className = 'row'
-    const img = document.createElement('img')
-    img.src = g.goodsThumbnailUrl
-    const text = document.createElement('div')
-    text.textContent = g.goodsName + ' ￥' + g.goodsPrice
-    row.append(img, text)
-    list.append(row)
-  }
+  for (const g of reply.data) drawRow(list, g, g.goodsName + ' ￥' + g.goodsPrice)
   requestAnimationFrame(() => requestAnimationFrame(() => { window.top.painted = window.top.performance.now() }))
 }`
+
+/**
+ * The feed's chain as both pages send it: each configuration value, the prefectures and the
+ * banners after the one before, then the goods beside the refresh's banners and prefectures.
+ */
+const FEED_CHAIN = `await get('prop/getByName?name=pddmotion1')
+  await get('prop/getByName?name=new_user')
+  await get('prefecture/list?appVersion=${APP_VERSION}')
+  await get('banner/list')
+  const goods = get('${FIRST_PAGE_PATH}')
+  get('banner/list'); get('prefecture/list?appVersion=${APP_VERSION}')`
 
 /** The plain page: the requests the first row waits on, one after another, then ten rows. */
 function plainPage(): string {
@@ -39,12 +39,7 @@ ${DRAW_ROWS}
   get('opt/list?parentOptId=0&status=1'); get('hot/keyword'); get('member/message?isRead=0')
   fetch(base + 'member/saveCid', { method: 'POST', body: new URLSearchParams({ cid: 'plain' }) })
   await get('prop/getByName?name=rview')
-  await get('prop/getByName?name=pddmotion1')
-  await get('prop/getByName?name=new_user')
-  await get('prefecture/list?appVersion=${APP_VERSION}')
-  await get('banner/list')
-  const goods = get('${FIRST_PAGE_PATH}')
-  get('banner/list'); get('prefecture/list?appVersion=${APP_VERSION}')
+  ${FEED_CHAIN}
   get('prop/getAppMsg?version=${APP_VERSION}&sourceCode=10005')
   drawRows(await goods)
 })()
@@ -91,12 +86,7 @@ open('/floor/feed', 130, innerHeight - 130)
     feed: `<div id="list"></div><script>
 ;(async () => {
   get('opt/list?parentOptId=0&status=1')
-  await get('prop/getByName?name=pddmotion1')
-  await get('prop/getByName?name=new_user')
-  await get('prefecture/list?appVersion=${APP_VERSION}')
-  await get('banner/list')
-  const goods = get('${FIRST_PAGE_PATH}')
-  get('banner/list'); get('prefecture/list?appVersion=${APP_VERSION}')
+  ${FEED_CHAIN}
   parent.parent.postMessage('inited', '*')
   drawRows(await goods)
 })()

@@ -7,28 +7,28 @@
 //    pages of the home feed (goal: at most 2 times).
 // Builds its own copy of the app, pointed at a service it starts on a free port, and gives one
 // member 520 sandbox orders (and so over 500 earnings entries).
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer as createNetServer, type AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import type { CorvalaBridge } from '../container/bridge.ts'
-import { createContainerServer } from '../container/server/server.ts'
-import { launchChromium } from '../e2e/support/chromium.ts'
+import type { Browser, Page } from 'playwright-core'
+import {
+  heapUsed,
+  mb,
+  median,
+  ms,
+  nextFeedPage,
+  openApp,
+  startRig,
+  verdict,
+  WAIT_MS,
+  waitForIdle,
+  waitForRow,
+  withinGoal,
+} from './rig.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const containerDir = join(root, 'dist/container')
-const UA_MARKER = 'CorvalaContainer/1.0'
 const SESSIONS = 5
 const PAGES = 50
 const ORDERS = 520
-const SEED_SIZE = '4000'
 const GOAL_APPEND = 1.5
 const GOAL_HEAP = 2
 
-const FEED = 'iframe.cv-frame[data-cv-window="root"][data-cv-frame="home"]'
 const LISTS = {
   orders: {
     window: 'can_order',
@@ -46,39 +46,6 @@ const LISTS = {
   },
 } as const
 type ListName = keyof typeof LISTS
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-const ms = (v: number): string => `${v.toFixed(1)} ms`
-const mb = (v: number): string => `${(v / 1024 / 1024).toFixed(1)} MB`
-const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createNetServer()
-    srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as AddressInfo).port
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitUntilAnswering(url: string): Promise<void> {
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(1000) })
-      return
-    } catch {
-      await new Promise((r) => setTimeout(r, 100))
-    }
-  }
-  throw new Error(`no answer at ${url}`)
-}
 
 /** A member with many settled-or-not orders, through the service's own sign-in and platform. */
 async function memberWithOrders(service: string): Promise<string> {
@@ -111,60 +78,15 @@ async function memberWithOrders(service: string): Promise<string> {
   return auth
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    hasTouch: true,
-    viewport: { width: 1280, height: 960 },
-  })
-  await context.addInitScript({ content: 'window.__name = (f) => f' })
-  return context
-}
-
-async function heapUsed(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  await cdp.detach()
-  return usedSize
-}
-
-/** The container at its first screen, the start-up overlays out of the way. */
+/** The container at its first screen, the start-up overlays out of the way, signed in with `token`. */
 async function startApp(browser: Browser, containerUrl: string, token?: string): Promise<Page> {
-  const context = await newContext(browser)
-  const page = await context.newPage()
-  await page.goto(`${containerUrl}?animations=0`)
-  await page.waitForFunction(
-    (selector) =>
-      !!document
-        .querySelector<HTMLIFrameElement>(selector)
-        ?.contentDocument?.querySelector('.index-item'),
-    FEED,
-    { timeout: 30_000 },
-  )
-  await page.waitForFunction(
-    () => {
-      type Driver = {
-        state(): { dialogs: { answer: number | null }[] }
-        answerDialog(n: number): boolean
-      }
-      const d = (window as unknown as { corvalaDriver: Driver }).corvalaDriver
-      if (!d.state().dialogs.some((x) => x.answer === null)) return false
-      d.answerDialog(2)
-      return true
-    },
-    null,
-    { timeout: 10_000 },
-  )
-  await page.evaluate((t) => {
-    const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')!
-    const w = rootFrame.contentWindow as unknown as {
-      corvalaBridge: CorvalaBridge
-      localStorage: Storage
-    }
-    w.corvalaBridge.frames.close('pop_guide')
-    w.corvalaBridge.events.send('guide_close')
-    if (t) w.localStorage.setItem('token', JSON.stringify(t))
-  }, token ?? '')
+  const page = await openApp(browser, `${containerUrl}?animations=0`)
+  if (token) {
+    await page.evaluate((t) => {
+      const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')!
+      rootFrame.contentWindow!.localStorage.setItem('token', JSON.stringify(t))
+    }, token)
+  }
   return page
 }
 
@@ -179,7 +101,7 @@ async function exposeList(page: Page, selector: string): Promise<void> {
       return !!root?._vnode?.component.subTree.component?.exposed?.paged
     },
     selector,
-    { timeout: 30_000 },
+    { timeout: WAIT_MS },
   )
   await page.evaluate((sel) => {
     const w = window as unknown as { listPaged(): unknown }
@@ -255,7 +177,7 @@ async function timeNextPage(page: Page, path: string, trigger: string): Promise<
       return out
     },
     path,
-    { polling: 'raf', timeout: 30_000 },
+    { polling: 'raf', timeout: WAIT_MS },
   )
   return (await took.jsonValue()) as number
 }
@@ -297,12 +219,7 @@ async function listSession(
     [list.window, list.params] as const,
   )
   await exposeList(page, list.frame)
-  await page.waitForFunction(
-    ([sel, r]) =>
-      !!document.querySelector<HTMLIFrameElement>(sel)?.contentDocument?.querySelector(r),
-    [list.frame, list.row] as const,
-    { timeout: 30_000 },
-  )
+  await waitForRow(page, list.frame, list.row)
   const page1Runs: number[] = []
   for (let i = 0; i < 4; i++) page1Runs.push(await timeNextPage(page, list.path, 'refresh'))
   let page50 = 0
@@ -319,79 +236,21 @@ async function listSession(
 /** The home feed's heap after 50 pages, the baseline of the lists' heap. */
 async function feedHeapSession(browser: Browser, containerUrl: string): Promise<number> {
   const page = await startApp(browser, containerUrl)
-  await exposeList(page, FEED)
-  for (let k = 2; k <= PAGES; k++) await timeNextPage(page, 'goods/list', 'bottom')
+  // The feed exposes no list of its own: its pages come as a finger brings them.
+  await waitForIdle(page, 300)
+  for (let k = 2; k <= PAGES; k++) {
+    await nextFeedPage(page)
+    await waitForIdle(page, 50)
+  }
   const heap = await heapUsed(page)
   await page.context().close()
   return heap
 }
 
-if (!existsSync(join(containerDir, 'index.html'))) {
-  console.error('dist/container is missing: run npm run build first')
-  process.exit(1)
-}
-
-const work = mkdtempSync(join(tmpdir(), 'corvala-lists-bench-'))
-const servicePort = await freePort()
-const serviceUrl = `http://127.0.0.1:${servicePort}/`
-const appDir = join(work, 'app')
-const build = spawnSync(
-  process.execPath,
-  [
-    join(root, 'node_modules/vite/bin/vite.js'),
-    'build',
-    '--outDir',
-    appDir,
-    '--logLevel',
-    'warn',
-    '--bypass-lock',
-  ],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_SERVICE_BASE_URL: serviceUrl,
-      VITE_UPLOAD_BASE_URL: `${serviceUrl}upload/`,
-      VITE_PLATFORM_BASE_URL: `${serviceUrl}platform/`,
-      VITE_OPERATOR_HOST: serviceUrl,
-      VITE_UA_MARKER: UA_MARKER,
-    },
-  },
-)
-if (build.status !== 0) process.exit(1)
-
-const service = spawn(
-  process.execPath,
-  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
-  {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(servicePort),
-      DATA_DIR: join(work, 'data'),
-      SANDBOX: '1',
-      SEED_SIZE,
-    },
-    stdio: 'ignore',
-    detached: true,
-  },
-)
-const container = createContainerServer({
-  appDir,
-  containerDir,
-  serviceUrl,
-  uaMarker: UA_MARKER,
-  appVersion: '1.0.0',
-})
-let browser: Browser | null = null
-
+const rig = await startRig('lists', { container: 'inline' })
 try {
-  await waitUntilAnswering(serviceUrl)
-  await new Promise<void>((r) => container.listen(0, '127.0.0.1', r))
-  const containerUrl = `http://127.0.0.1:${(container.address() as AddressInfo).port}/`
-  const token = await memberWithOrders(serviceUrl)
-  browser = await launchChromium()
+  const { browser, containerUrl } = rig
+  const token = await memberWithOrders(rig.serviceUrl)
 
   const feedHeaps: number[] = []
   for (let i = 0; i < 3; i++) feedHeaps.push(await feedHeapSession(browser, containerUrl))
@@ -411,19 +270,12 @@ try {
       `${name}: appending a page, reply to rows painted, median of ${SESSIONS} sessions (${median(runs.map((r) => r.rows))} rows at the end)`,
     )
     console.log(
-      `  page 1 ${ms(page1)}, page ${PAGES} ${ms(page50)}, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_APPEND.toFixed(2)}) ${verdict(ratio <= GOAL_APPEND)}`,
+      `  page 1 ${ms(page1)}, page ${PAGES} ${ms(page50)}, ratio ${withinGoal(ratio, GOAL_APPEND)}`,
     )
     console.log(
       `  JS heap after ${PAGES} pages ${mb(heap)}, ${heapRatio.toFixed(2)} times the home feed's (goal ≤ ${GOAL_HEAP.toFixed(2)}) ${verdict(heapRatio <= GOAL_HEAP)}`,
     )
   }
 } finally {
-  await browser?.close()
-  container.close()
-  try {
-    if (service.pid !== undefined) process.kill(-service.pid, 'SIGTERM')
-  } catch {
-    // Already gone.
-  }
-  rmSync(work, { recursive: true, force: true })
+  await rig.close()
 }

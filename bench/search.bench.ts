@@ -5,83 +5,40 @@
 // The catalogue holds 100,000 goods. Each query is asked once before its pair, so the app and
 // the plain page read the same warm service and the figures compare what happens around it.
 // Builds its own copy of the app, pointed at a service it starts on a free port.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer as createHttpServer } from 'node:http'
-import { createServer as createNetServer, type AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import type { CorvalaBridge } from '../container/bridge.ts'
-import { createContainerServer } from '../container/server/server.ts'
 import { SETTLE_DELAY_MS } from '../app/service/request.ts'
-import { launchChromium } from '../e2e/support/chromium.ts'
+import {
+  DRAW_ROW,
+  median,
+  ms,
+  newContext,
+  openApp,
+  ROW_STYLE,
+  startRig,
+  waitForRow,
+  withinGoal,
+} from './rig.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const containerDir = join(root, 'dist/container')
-const UA_MARKER = 'CorvalaContainer/1.0'
 const RUNS = 24
-const SEED_SIZE = '100000'
+const SEED_SIZE = 100_000
 const GOAL = 1.5
 const KEYWORDS = ['连衣裙', '口红', '蓝牙耳机', '纸尿裤', '螺蛳粉', '四件套', '运动鞋', '充电宝']
 // "搜索" goes back to 销量 (6), so each of these tabs then changes the chosen code.
 const TABS = ['人气', '价格', '返现比例']
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-const ms = (v: number): string => `${v.toFixed(1)} ms`
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createNetServer()
-    srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as AddressInfo).port
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitUntilAnswering(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 300_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited (${child.exitCode})`)
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(1000) })
-      return
-    } catch {
-      await new Promise((r) => setTimeout(r, 200))
-    }
-  }
-  throw new Error(`no answer at ${url}`)
-}
-
 /** The plain page: `run(url)` fetches the goods and paints the rows; resolves with the time. */
 function plainPage(): string {
   return `<!doctype html><html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><style>
-body{margin:0;font:14px sans-serif}.row{display:flex;padding:10px;border-bottom:1px solid #eee}
-.row img{width:120px;height:120px;background:#eee}.row div{margin-left:10px}</style></head>
+<meta name="viewport" content="width=device-width,initial-scale=1"><style>${ROW_STYLE}</style></head>
 <body><div id="list"></div><script>
+${DRAW_ROW}
 window.run = async (url) => {
   const t0 = performance.now()
   const reply = await fetch(url).then((r) => r.json())
   const list = document.getElementById('list')
   list.textContent = ''
-  for (const g of reply.data) {
-    const row = document.createElement('div')
-    row.className = 'row'
-    const img = document.createElement('img')
-    img.src = g.goodsThumbnailUrl
-    const text = document.createElement('div')
-    text.textContent = g.goodsName + ' ￥' + g.goodsPrice + ' ' + g.mallName
-    row.append(img, text)
-    list.append(row)
-  }
+  for (const g of reply.data) drawRow(list, g, g.goodsName + ' ￥' + g.goodsPrice + ' ' + g.mallName)
   const inDocument = performance.now() - t0
   await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
   return { took: performance.now() - t0, inDocument }
@@ -200,39 +157,16 @@ async function warm(serviceUrl: string, params: Record<string, string>): Promise
   await fetch(`${serviceUrl}goods/list?${query}`).then((r) => r.json())
 }
 
-async function openSearchWindow(page: Page, containerUrl: string): Promise<void> {
-  await page.goto(`${containerUrl}?animations=0`)
-  // Past the first-start guide and the update offer.
-  await page.waitForFunction(
-    () => {
-      type Driver = {
-        state(): { dialogs: { answer: number | null }[] }
-        answerDialog(n: number): boolean
-      }
-      const d = (window as unknown as { corvalaDriver: Driver }).corvalaDriver
-      if (!d.state().dialogs.some((x) => x.answer === null)) return false
-      d.answerDialog(2)
-      return true
-    },
-    null,
-    { timeout: 60_000 },
-  )
+async function openSearchWindow(browser: Browser, containerUrl: string): Promise<Page> {
+  const page = await openApp(browser, `${containerUrl}?animations=0`)
   await page.evaluate(() => {
     const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')
     const bridge = (rootFrame?.contentWindow as unknown as { corvalaBridge: CorvalaBridge })
       .corvalaBridge
-    bridge.frames.close('pop_guide')
-    bridge.events.send('guide_close')
     bridge.events.send('goToSearch', { keyWord: '连衣裙' })
   })
-  await page.waitForFunction(
-    (selector) =>
-      !!document
-        .querySelector<HTMLIFrameElement>(selector)
-        ?.contentDocument?.querySelector('.index-item'),
-    RESULTS,
-    { timeout: 60_000 },
-  )
+  await waitForRow(page, RESULTS, '.index-item')
+  return page
 }
 
 interface Figures {
@@ -252,14 +186,8 @@ async function measure(
   plainUrl: string,
   serviceUrl: string,
 ): Promise<Figures> {
-  const context = await browser.newContext({
-    hasTouch: true,
-    viewport: { width: 1280, height: 960 },
-  })
-  await context.addInitScript({ content: 'window.__name = (f) => f' })
-  const app = await context.newPage()
-  await openSearchWindow(app, containerUrl)
-  const plainContext = await browser.newContext({ viewport: { width: 375, height: 667 } })
+  const app = await openSearchWindow(browser, containerUrl)
+  const plainContext = await newContext(browser, false)
   const plain = await plainContext.newPage()
   await plain.goto(plainUrl)
 
@@ -305,89 +233,23 @@ async function measure(
       out.sortSplit.push(split(tSort, sortReq))
     }
   }
-  await context.close()
+  await app.context().close()
   await plainContext.close()
   return out
 }
 
-if (!existsSync(join(containerDir, 'index.html'))) {
-  console.error('dist/container is missing: run npm run build first')
-  process.exit(1)
-}
-
-const work = mkdtempSync(join(tmpdir(), 'corvala-search-bench-'))
-const servicePort = await freePort()
-const serviceUrl = `http://127.0.0.1:${servicePort}/`
-const appDir = join(work, 'app')
-const build = spawnSync(
-  process.execPath,
-  [
-    join(root, 'node_modules/vite/bin/vite.js'),
-    'build',
-    '--outDir',
-    appDir,
-    '--logLevel',
-    'warn',
-    '--bypass-lock',
-  ],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_SERVICE_BASE_URL: serviceUrl,
-      VITE_UPLOAD_BASE_URL: `${serviceUrl}upload/`,
-      VITE_PLATFORM_BASE_URL: `${serviceUrl}platform/`,
-      VITE_OPERATOR_HOST: serviceUrl,
-      VITE_UA_MARKER: UA_MARKER,
-    },
-  },
-)
-if (build.status !== 0) process.exit(1)
-
-const service = spawn(
-  process.execPath,
-  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
-  {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(servicePort),
-      DATA_DIR: join(work, 'data'),
-      SANDBOX: '1',
-      SEED_SIZE,
-    },
-    stdio: 'ignore',
-    detached: true,
-  },
-)
-const container = createContainerServer({
-  appDir,
-  containerDir,
-  serviceUrl,
-  uaMarker: UA_MARKER,
-  appVersion: '1.0.0',
+const rig = await startRig('search', {
+  seedSize: SEED_SIZE,
+  container: 'inline',
+  baselines: () => plainPage(),
 })
-const plain = createHttpServer((_req, res) => {
-  // The service answers other origins, as it does for the container's own requests.
-  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-  res.end(plainPage())
-})
-let browser: Browser | null = null
-
 try {
-  await waitUntilAnswering(serviceUrl, service)
-  await new Promise<void>((r) => container.listen(0, '127.0.0.1', r))
-  await new Promise<void>((r) => plain.listen(0, '127.0.0.1', r))
-  const containerUrl = `http://127.0.0.1:${(container.address() as AddressInfo).port}/`
-  const plainUrl = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`
-  browser = await launchChromium()
-  const f = await measure(browser, containerUrl, plainUrl, serviceUrl)
+  const f = await measure(rig.browser, rig.containerUrl, rig.baselineUrl, rig.serviceUrl)
   const report = (title: string, app: number[], base: number[], parts: Split[]): void => {
     const ratio = median(app) / median(base)
     console.log(`${title}, median of ${app.length}`)
     console.log(
-      `  search window ${ms(median(app))}, plain page ${ms(median(base))}, ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL.toFixed(2)}) ${ratio <= GOAL ? 'ok' : 'MISSED'}`,
+      `  search window ${ms(median(app))}, plain page ${ms(median(base))}, ratio ${withinGoal(ratio, GOAL)}`,
     )
     console.log(
       `  the app's time, medians: tap to request ${ms(median(parts.map((p) => p.toRequest)))}, request ${ms(median(parts.map((p) => p.request)))}, reply to rows in the document ${ms(median(parts.map((p) => p.toDocument)))}, to the frame that shows them ${ms(median(parts.map((p) => p.toPaint)))}`,
@@ -404,13 +266,5 @@ try {
     `the plain page, rows in the document to the frame that shows them: ${ms(median(f.plainToPaint))}`,
   )
 } finally {
-  await browser?.close()
-  container.close()
-  plain.close()
-  try {
-    if (service.pid !== undefined) process.kill(-service.pid, 'SIGTERM')
-  } catch {
-    // Already gone.
-  }
-  rmSync(work, { recursive: true, force: true })
+  await rig.close()
 }

@@ -6,12 +6,11 @@
 // and a list request's median while other clients ask for pictures of new names.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { buildServer } from '../server/app.ts'
+import { listen, ms as msOf, root } from './rig.ts'
 
 const GOODS = 100_000
 const LOAD_CONNECTIONS = 10
@@ -26,7 +25,6 @@ const KEYWORDS_PER_LENGTH = 120
 const ROTATED_REQUESTS = 1200
 const BURST_CLIENTS = 8
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const autocannon = join(root, 'node_modules/autocannon/autocannon.js')
 
 interface Result {
@@ -36,37 +34,39 @@ interface Result {
   errors: number
 }
 
+/** A second process's one JSON line on stdout; killed after `timeoutMs`. */
+function jsonOf<T>(what: string, args: string[], timeoutMs = Infinity): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args)
+    const out: Buffer[] = []
+    const err: Buffer[] = []
+    const timer = Number.isFinite(timeoutMs) ? setTimeout(() => child.kill(), timeoutMs) : null
+    child.stdout.on('data', (b: Buffer) => out.push(b))
+    child.stderr.on('data', (b: Buffer) => err.push(b))
+    child.on('close', (code) => {
+      if (timer) clearTimeout(timer)
+      if (code !== 0) reject(new Error(`${what} failed: ${Buffer.concat(err).toString()}`))
+      else resolve(JSON.parse(Buffer.concat(out).toString()) as T)
+    })
+  })
+}
+
 /**
  * One autocannon run in its own process, bounded by count or time, loopback only. Async, as
  * the service answers from this process's event loop.
  */
 function load(url: string, args: string[]): Promise<Result> {
   if (!url.startsWith('http://127.0.0.1:')) throw new Error('load runs against loopback only')
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [autocannon, '--json', '--no-progress', ...args, url])
-    const out: Buffer[] = []
-    const err: Buffer[] = []
-    const timer = setTimeout(() => child.kill(), (LOAD_SECONDS + 60) * 1000)
-    child.stdout.on('data', (b: Buffer) => out.push(b))
-    child.stderr.on('data', (b: Buffer) => err.push(b))
-    child.on('close', (code) => {
-      clearTimeout(timer)
-      if (code !== 0) reject(new Error(`autocannon failed: ${Buffer.concat(err).toString()}`))
-      else resolve(JSON.parse(Buffer.concat(out).toString()) as Result)
-    })
-  })
+  return jsonOf<Result>(
+    'autocannon',
+    [autocannon, '--json', '--no-progress', ...args, url],
+    (LOAD_SECONDS + 60) * 1000,
+  )
 }
 
 const latencyRun = (url: string) => load(url, ['-c', '1', '-a', String(LATENCY_REQUESTS)])
 const loadRun = (url: string) =>
   load(url, ['-c', String(LOAD_CONNECTIONS), '-d', String(LOAD_SECONDS)])
-
-const listen = (server: Server): Promise<string> =>
-  new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)
-    }),
-  )
 
 /**
  * A client of our own in a second process, for what autocannon cannot do: a list of paths
@@ -128,17 +128,7 @@ function client(options: {
 }): Promise<ClientResult> {
   if (!options.base.startsWith('http://127.0.0.1:')) throw new Error('loopback only')
   const args = JSON.stringify({ connections: 1, status: 200, ...options })
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--input-type=module', '-e', CLIENT, args])
-    const out: Buffer[] = []
-    const err: Buffer[] = []
-    child.stdout.on('data', (b: Buffer) => out.push(b))
-    child.stderr.on('data', (b: Buffer) => err.push(b))
-    child.on('close', (code) => {
-      if (code !== 0) reject(new Error(`client failed: ${Buffer.concat(err).toString()}`))
-      else resolve(JSON.parse(Buffer.concat(out).toString()) as ClientResult)
-    })
-  })
+  return jsonOf<ClientResult>('client', ['--input-type=module', '-e', CLIENT, args])
 }
 
 const LETTER = /^[\p{L}\p{N}]+$/u
@@ -165,7 +155,7 @@ function catalogueKeywords(titles: string[], length: number, count: number): str
   return [...found]
 }
 
-const ms = (n: number) => `${n.toFixed(2)} ms`
+const ms = (n: number): string => msOf(n, 2)
 const pad = (s: string, n: number) => s.padEnd(n)
 
 async function main(): Promise<number> {
