@@ -9,6 +9,7 @@ import {
   type FakeBridge,
 } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
+import { settleReplies } from '../../shell/testing/screenPage.ts'
 import Home from './Home.vue'
 
 const ok = (data: unknown) => ({ status: 0, data, message: '' })
@@ -53,12 +54,7 @@ function answerService(): void {
   fake.answerHttp('goods/list', ok([goodsFixture({ goodsId: 1 }), goodsFixture({ goodsId: 2 })]))
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 12; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(25)
-  }
-}
+const settle = (): Promise<void> => settleReplies(12)
 
 const paths = (): string[] =>
   fake.callsOf('http.request').map(([r]) => {

@@ -11,6 +11,7 @@ import {
   type FakeBridgeOptions,
 } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
+import { settleReplies } from '../../shell/testing/screenPage.ts'
 import { DEFAULT_GOODS_ID, GUIDE_DELAY_MS } from './detail.ts'
 import PageDetail from './PageDetail.vue'
 
@@ -76,12 +77,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(25)
-  }
-}
+const settle = (): Promise<void> => settleReplies(10)
 
 async function mountDetail(): Promise<VueWrapper> {
   const { wrapper } = mountScreen(PageDetail, {

@@ -1,4 +1,4 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { HttpRequest, OpenFrameOptions } from '../../../container/bridge.ts'
 import { goodsFixture } from '../../components/index-item/goodsFixture.ts'
@@ -10,6 +10,7 @@ import {
   type FakeBridgeOptions,
 } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
+import { settleReplies } from '../../shell/testing/screenPage.ts'
 import { NOTICE_BUTTONS, NOTICE_CONTENT, NOTICE_FROM, noticeDeclined } from './handoff.ts'
 import PageDetail from './PageDetail.vue'
 
@@ -51,12 +52,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(25)
-  }
-}
+const settle = (): Promise<void> => settleReplies(8)
 
 async function mountDetail(): Promise<VueWrapper> {
   const { wrapper } = mountScreen(PageDetail, { fake, attachTo: document.body })
