@@ -9,17 +9,7 @@ let token: string
 
 /** Everything a bad request could have changed. */
 function snapshot(): string {
-  return JSON.stringify(
-    storeSnapshot(s, [
-      'id',
-      'balance',
-      'alipay_account',
-      'alipay_realname',
-      'cid',
-      'sex',
-      'sys_read_upto',
-    ]),
-  )
+  return JSON.stringify(storeSnapshot(s))
 }
 
 beforeAll(async () => {

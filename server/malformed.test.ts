@@ -109,19 +109,7 @@ function cases(): Case[] {
 }
 
 function snapshot(): string {
-  return JSON.stringify([
-    ...storeSnapshot(s, [
-      'id',
-      'balance',
-      'alipay_account',
-      'alipay_realname',
-      'cid',
-      'sex',
-      'sys_read_upto',
-      'red_packet_taken',
-    ]),
-    s.sent.length,
-  ])
+  return JSON.stringify([...storeSnapshot(s, ['red_packet_taken']), s.sent.length])
 }
 
 beforeAll(async () => {

@@ -160,12 +160,24 @@ export const STORE_TABLES = [
   'push',
 ]
 
-/** Row counts of every table, the given member columns, codes and message reads. */
-export function storeSnapshot(service: TestService, memberColumns: string[]): unknown[] {
+/** The member columns a request could change. */
+const MEMBER_COLUMNS = [
+  'id',
+  'balance',
+  'alipay_account',
+  'alipay_realname',
+  'cid',
+  'sex',
+  'sys_read_upto',
+]
+
+/** Row counts of every table, the member columns (and these more), codes and message reads. */
+export function storeSnapshot(service: TestService, moreMemberColumns: string[] = []): unknown[] {
   const db = service.app.store.db
+  const columns = [...MEMBER_COLUMNS, ...moreMemberColumns].join(', ')
   return [
     ...STORE_TABLES.map((t) => db.prepare(`SELECT count(*) AS n FROM ${t}`).get()),
-    db.prepare(`SELECT ${memberColumns.join(', ')} FROM member ORDER BY id`).all(),
+    db.prepare(`SELECT ${columns} FROM member ORDER BY id`).all(),
     db.prepare('SELECT id, tries_left, used FROM sms_code ORDER BY id').all(),
     db.prepare('SELECT id, is_read FROM message ORDER BY id').all(),
   ]
