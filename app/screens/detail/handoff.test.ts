@@ -5,12 +5,11 @@ import { goodsFixture } from '../../components/index-item/goodsFixture.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import {
   installFakeBridge,
-  uninstallFakeBridge,
   type FakeBridge,
   type FakeBridgeOptions,
 } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
-import { settleReplies } from '../../shell/testing/screenPage.ts'
+import { settleReplies, useScreenTestPage } from '../../shell/testing/screenPage.ts'
 import { NOTICE_BUTTONS, NOTICE_CONTENT, NOTICE_FROM, noticeDeclined } from './handoff.ts'
 import PageDetail from './PageDetail.vue'
 
@@ -38,18 +37,15 @@ function answerService(coupon: unknown = ok({ mobileShortUrl: LINK })): void {
   fake.answerHttp('goods/track/', ok(null))
 }
 
+useScreenTestPage()
 beforeEach(() => {
-  vi.useFakeTimers()
   vi.stubGlobal(
     'fetch',
     vi.fn(async () => new Response('<html></html>')),
   )
 })
 afterEach(() => {
-  vi.useRealTimers()
   vi.unstubAllGlobals()
-  uninstallFakeBridge()
-  document.body.innerHTML = ''
 })
 
 const settle = (): Promise<void> => settleReplies(8)
