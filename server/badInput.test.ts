@@ -2,40 +2,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { endpoints, type EndpointName } from '../api/endpoints.ts'
 import { routeUrl } from './lib/route.ts'
 import { DEFAULT_GOODS_ID } from './seed/seed.ts'
-import { credit, testService, type TestService } from './test/helpers.ts'
+import { credit, storeSnapshot, testService, type TestService } from './test/helpers.ts'
 
 let s: TestService
 let token: string
 
-const TABLES = [
-  'member',
-  'token',
-  'sms_code',
-  'collection',
-  'visit',
-  'coupon_link',
-  'orders',
-  'income',
-  'withdrawal',
-  'message',
-  'member_label',
-  'device',
-  'push',
-]
-
 /** Everything a bad request could have changed. */
 function snapshot(): string {
-  const db = s.app.store.db
-  return JSON.stringify([
-    ...TABLES.map((t) => db.prepare(`SELECT count(*) AS n FROM ${t}`).get()),
-    db
-      .prepare(
-        'SELECT id, balance, alipay_account, alipay_realname, cid, sex, sys_read_upto FROM member ORDER BY id',
-      )
-      .all(),
-    db.prepare('SELECT id, tries_left, used FROM sms_code ORDER BY id').all(),
-    db.prepare('SELECT id, is_read FROM message ORDER BY id').all(),
-  ])
+  return JSON.stringify(storeSnapshot(s))
 }
 
 beforeAll(async () => {

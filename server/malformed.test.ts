@@ -4,7 +4,7 @@ import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { endpoints, type EndpointName } from '../api/endpoints.ts'
 import { CALLS_PHONE, isGet, pathOf, validCalls, type Form } from './test/calls.ts'
-import { credit, formBody, testService, type TestService } from './test/helpers.ts'
+import { credit, formBody, storeSnapshot, testService, type TestService } from './test/helpers.ts'
 
 let s: TestService
 let token: string
@@ -108,35 +108,8 @@ function cases(): Case[] {
   return out
 }
 
-const TABLES = [
-  'member',
-  'token',
-  'sms_code',
-  'collection',
-  'visit',
-  'coupon_link',
-  'orders',
-  'income',
-  'withdrawal',
-  'message',
-  'member_label',
-  'device',
-  'push',
-]
-
 function snapshot(): string {
-  const db = s.app.store.db
-  return JSON.stringify([
-    ...TABLES.map((t) => db.prepare(`SELECT count(*) AS n FROM ${t}`).get()),
-    db
-      .prepare(
-        'SELECT id, balance, alipay_account, alipay_realname, cid, sex, sys_read_upto, red_packet_taken FROM member ORDER BY id',
-      )
-      .all(),
-    db.prepare('SELECT id, tries_left, used FROM sms_code ORDER BY id').all(),
-    db.prepare('SELECT id, is_read FROM message ORDER BY id').all(),
-    s.sent.length,
-  ])
+  return JSON.stringify([...storeSnapshot(s, ['red_packet_taken']), s.sent.length])
 }
 
 beforeAll(async () => {

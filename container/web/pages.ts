@@ -1,13 +1,14 @@
 // Documents in the device's iframes: where an iframe loads an address (pages of other sites go
 // through the relay, other apps' schemes are handed off), and what the container installs in
 // every page the server hands out (the bridge, the user agent marker, gestures).
-import type { InstalledAppKey, PageRef } from './driver-types.ts'
+import type { PageRef } from './driver-types.ts'
 import { appOfScheme } from './device-settings.ts'
 import type { EventHub } from './events.ts'
 import { installPageGestures, type GestureHost } from './gestures.ts'
 import type { PageModel } from './model.ts'
 import { createBridge, type BridgeHost } from './page-bridge.ts'
 import { PageDoc } from './page-doc.ts'
+import type { ServicesHost } from './services.ts'
 import type { Stack } from './stack.ts'
 import type { PageView, Views } from './views.ts'
 
@@ -20,17 +21,10 @@ export function relayAddress(u: URL): string {
 }
 
 /** What attaching pages needs of the device besides the views. */
-export interface PagesHost extends BridgeHost, GestureHost {
+export interface PagesHost extends BridgeHost, GestureHost, Pick<ServicesHost, 'recordHandoff'> {
   readonly stack: BridgeHost['stack'] & Pick<Stack, 'bind' | 'navigate'>
   readonly events: BridgeHost['events'] & Pick<EventHub, 'add'>
   userAgent(): string
-  recordHandoff(
-    app: InstalledAppKey | 'unknown',
-    target: string,
-    uri: string,
-    via: 'open' | 'navigation',
-    from: PageRef,
-  ): boolean
 }
 
 export class Pages {

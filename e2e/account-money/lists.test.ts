@@ -3,17 +3,19 @@ import { afterEach, expect, test } from 'vitest'
 import type { ContainerSession, ContainerState } from '../support/index.ts'
 import { openHome, rowIds } from '../home/homeSession.ts'
 import { tapTab } from '../main/support.ts'
-import { call, memberPage, shootForDocs, signedInMember, windowNamed } from './support.ts'
+import {
+  call,
+  memberPage,
+  outerWith,
+  shootForDocs,
+  signedInMember,
+  windowNamed,
+} from './support.ts'
 
 let c: ContainerSession
 afterEach(async () => {
   await c?.close()
 })
-
-const outerWith = (s: ContainerState, frame: string) =>
-  s.windows.find(
-    (w) => w.name.startsWith('outer') && w.frames.some((f) => f.name === frame && f.ready),
-  )
 
 test('un-collecting from the collection removes the row; the last one leaves the placeholder', async () => {
   const m = await signedInMember()

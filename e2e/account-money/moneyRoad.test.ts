@@ -5,6 +5,7 @@ import type { ContainerSession } from '../support/index.ts'
 import {
   groupIndex,
   orderFromDetail,
+  outerWith,
   memberPage,
   requestsSince,
   shootForDocs,
@@ -99,15 +100,7 @@ test('an order shows under "已付款" and in "预估收益", then settles into 
 
   // The help icon: the earnings terms in an outer window, every answer open.
   await income.getByRole('button', { name: '收益说明', exact: true }).tap()
-  const outer = await c.waitFor(
-    (s) =>
-      s.windows.find(
-        (w) =>
-          w.name.startsWith('outer') &&
-          w.frames.some((f) => f.name === 'page_explaintion' && f.ready),
-      ),
-    'the earnings terms',
-  )
+  const outer = await c.waitFor((s) => outerWith(s, 'page_explaintion'), 'the earnings terms')
   expect(outer.params).toMatchObject({ title: '收益说明', page: 'page_explaintion' })
   const terms = c.frameLocator(outer.name, 'page_explaintion')
   expect(await terms.locator('.tutorial-item__title').allTextContents()).toHaveLength(9)

@@ -78,6 +78,17 @@ export function windowNamed(s: ContainerState, name: string): WindowState | unde
   return s.windows.find((w) => w.name === name)
 }
 
+/** The outer window holding that frame once it is ready (a foreign site: once loaded). */
+export function outerWith(
+  s: ContainerState,
+  frame: string,
+  until: 'ready' | 'loaded' = 'ready',
+): WindowState | undefined {
+  return s.windows.find(
+    (w) => w.name.startsWith('outer') && w.frames.some((f) => f.name === frame && f[until]),
+  )
+}
+
 export function topWindow(s: ContainerState): WindowState | undefined {
   return s.windows.at(-1)
 }
@@ -109,11 +120,7 @@ export async function orderFromDetail(m: Member): Promise<{ goodsId: number; ord
   await c.waitForIdle()
   await c.frameLocator('page_detail').locator('.page-detail__buy').tap()
   const outer = await c.waitFor(
-    (s) =>
-      s.windows.find(
-        (w) =>
-          w.name.startsWith('outer') && w.frames.some((f) => f.name === 'other_link' && f.loaded),
-      ),
+    (s) => outerWith(s, 'other_link', 'loaded'),
     'the platform site in an outer window',
   )
   const site = c.frameLocator(outer.name, 'other_link')

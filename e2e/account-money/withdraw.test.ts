@@ -4,6 +4,7 @@ import type { ContainerSession } from '../support/index.ts'
 import {
   call,
   orderFromDetail,
+  outerWith,
   memberHeader,
   shootForDocs,
   signedInMember,
@@ -40,14 +41,7 @@ test('bind Alipay, withdraw with the inbox code, and see the entry in the histor
   // No account yet: the container's toast, then the binding window, even with no amount.
   await screen.locator('.page-withdraw__submit').tap()
   await c.waitForToast('请先填写支付宝信息')
-  const binding = await c.waitFor(
-    (s) =>
-      s.windows.find(
-        (w) =>
-          w.name.startsWith('outer') && w.frames.some((f) => f.name === 'page_bindAli' && f.ready),
-      ),
-    'the binding window',
-  )
+  const binding = await c.waitFor((s) => outerWith(s, 'page_bindAli'), 'the binding window')
   expect(binding.params).toMatchObject({ title: '绑定支付宝', page: 'page_bindAli' })
   const form = c.frameLocator(binding.name, 'page_bindAli')
   await c.waitForIdle()
@@ -112,15 +106,7 @@ test('bind Alipay, withdraw with the inbox code, and see the entry in the histor
 
   // The history: the masked account, the amount, pending; paid from the panel after a pull.
   await screen.locator('.page-withdraw__history').tap()
-  const history = await c.waitFor(
-    (s) =>
-      s.windows.find(
-        (w) =>
-          w.name.startsWith('outer') &&
-          w.frames.some((f) => f.name === 'page_withdrawList' && f.ready),
-      ),
-    'the history window',
-  )
+  const history = await c.waitFor((s) => outerWith(s, 'page_withdrawList'), 'the history window')
   const list = c.frameLocator(history.name, 'page_withdrawList')
   const row = list.locator('.page-withdraw-list__row').first()
   await row.waitFor()

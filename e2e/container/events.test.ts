@@ -1,7 +1,7 @@
 // App events between pages and the container's own events, through the web container.
 import { afterEach, describe, expect, test } from 'vitest'
 import { openContainer, type ContainerSession } from '../support/index.ts'
-import { PROBE, readProbe, waitForProbe } from './probe.ts'
+import { openProbeFrame, PROBE, readProbe, waitForProbe } from './probe.ts'
 
 let c: ContainerSession
 afterEach(async () => {
@@ -135,16 +135,10 @@ describe('container events', () => {
 
   test('scrolling to the bottom is reported once per arrival', async () => {
     c = await openContainer({ start: PROBE })
-    const root = await c.frame('root')
-    await root.evaluate(() =>
-      window.corvalaBridge!.frames.open({
-        name: 'list',
-        url: './probe.html',
-        pageParams: { tall: true, roles: ['scrolledToBottom'] },
-      }),
-    )
-    await c.waitForIdle()
-    const list = await c.frame('root', 'list')
+    const list = await openProbeFrame(c, {
+      name: 'list',
+      pageParams: { tall: true, roles: ['scrolledToBottom'] },
+    })
     await list.evaluate(() => window.scrollTo(0, 1000))
     await list.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
     await waitForProbe(list, (p) => p.container.length === 1)
@@ -165,16 +159,10 @@ describe('container events', () => {
 
   test('after the page grows, one scroll straight to its new bottom is reported again', async () => {
     c = await openContainer({ start: PROBE })
-    const root = await c.frame('root')
-    await root.evaluate(() =>
-      window.corvalaBridge!.frames.open({
-        name: 'list',
-        url: './probe.html',
-        pageParams: { tall: true, roles: ['scrolledToBottom'] },
-      }),
-    )
-    await c.waitForIdle()
-    const list = await c.frame('root', 'list')
+    const list = await openProbeFrame(c, {
+      name: 'list',
+      pageParams: { tall: true, roles: ['scrolledToBottom'] },
+    })
     // One scroll, and the scroll event it makes seen, before the next step.
     const scrollToBottom = () =>
       list.evaluate(

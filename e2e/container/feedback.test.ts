@@ -1,7 +1,7 @@
 // Dialogs, toasts, the progress indicator, pull-to-refresh and touch input in the container.
 import { afterEach, describe, expect, test } from 'vitest'
 import { openContainer, type ContainerSession } from '../support/index.ts'
-import { PROBE, readProbe, waitForProbe } from './probe.ts'
+import { openProbeFrame, PROBE, readProbe, waitForProbe } from './probe.ts'
 
 let c: ContainerSession
 afterEach(async () => {
@@ -71,16 +71,10 @@ describe('toast and progress', () => {
 describe('pull-to-refresh', () => {
   test('pulling a page down with the mouse shows the texts and runs the refresh on release', async () => {
     c = await openContainer({ start: PROBE })
-    const root = await c.frame('root')
-    await root.evaluate(() =>
-      window.corvalaBridge!.frames.open({
-        name: 'list',
-        url: './probe.html',
-        rect: { x: 0, y: 100, width: 'auto', height: 'auto' },
-      }),
-    )
-    await c.waitForIdle()
-    const list = await c.frame('root', 'list')
+    const list = await openProbeFrame(c, {
+      name: 'list',
+      rect: { x: 0, y: 100, width: 'auto', height: 'auto' },
+    })
     await list.evaluate(() => {
       const w = window as unknown as { refreshes: number }
       w.refreshes = 0
@@ -118,16 +112,11 @@ describe('pull-to-refresh', () => {
   test("a frame's bounce, switched while it is open, decides whether a pull refreshes", async () => {
     c = await openContainer({ start: PROBE })
     const root = await c.frame('root')
-    await root.evaluate(() =>
-      window.corvalaBridge!.frames.open({
-        name: 'list',
-        url: './probe.html',
-        rect: { x: 0, y: 100, width: 'auto', height: 'auto' },
-        bounce: false,
-      }),
-    )
-    await c.waitForIdle()
-    const list = await c.frame('root', 'list')
+    const list = await openProbeFrame(c, {
+      name: 'list',
+      rect: { x: 0, y: 100, width: 'auto', height: 'auto' },
+      bounce: false,
+    })
     await list.evaluate(() => {
       const w = window as unknown as { refreshes: number }
       w.refreshes = 0

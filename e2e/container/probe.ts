@@ -1,5 +1,7 @@
 // The container's own test page (container/test-pages/probe.html) and how journeys read it.
 import type { Frame } from 'playwright-core'
+import type { OpenFrameOptions } from '../../container/bridge.ts'
+import type { ContainerSession } from '../support/index.ts'
 
 export const PROBE = '/test-pages/probe.html'
 
@@ -30,4 +32,18 @@ export async function waitForProbe(
     probe = await readProbe(frame)
   }
   return probe
+}
+
+/** Opens a probe frame in the root window from the root page; gives its Frame once idle. */
+export async function openProbeFrame(
+  c: ContainerSession,
+  options: Omit<OpenFrameOptions, 'url'>,
+): Promise<Frame> {
+  const root = await c.frame('root')
+  await root.evaluate(
+    (o) => window.corvalaBridge!.frames.open({ ...o, url: './probe.html' }),
+    options,
+  )
+  await c.waitForIdle()
+  return c.frame('root', options.name)
 }

@@ -2,7 +2,7 @@
 // way the app's pages drive them.
 import { afterEach, describe, expect, test } from 'vitest'
 import { openContainer, type ContainerSession } from '../support/index.ts'
-import { PROBE, readProbe } from './probe.ts'
+import { openProbeFrame, PROBE, readProbe } from './probe.ts'
 
 let c: ContainerSession
 afterEach(async () => {
@@ -255,15 +255,10 @@ describe('frames', () => {
     // The same name opened again replaces the page.
     const list = await c.frame('root', 'list')
     await list.evaluate(() => ((window as unknown as { marker: string }).marker = 'old'))
-    await root.evaluate(() =>
-      window.corvalaBridge!.frames.open({
-        name: 'list',
-        url: './probe.html',
-        pageParams: { page: 2 },
-      }),
-    )
-    await c.waitForIdle()
-    const relisted = await c.frame('root', 'list')
+    const relisted = await openProbeFrame(c, {
+      name: 'list',
+      pageParams: { page: 2 },
+    })
     expect(await relisted.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe(
       undefined,
     )

@@ -66,6 +66,16 @@ export async function dismissUpdateOffer(c: ContainerSession): Promise<void> {
  */
 export async function restartPastGuides(c: ContainerSession): Promise<number> {
   await skipGuides(c)
+  const before = await restartApp(c)
+  await c.waitForIdle()
+  return before
+}
+
+/**
+ * Restarts the app, waits for the home tab to have started and declines the update offer.
+ * Resolves with the sequence number of the last app event before the restart.
+ */
+export async function restartApp(c: ContainerSession): Promise<number> {
   const before = (await c.driver.state()).events.at(-1)?.seq ?? 0
   await c.driver.restart()
   await c.waitFor(
@@ -73,7 +83,6 @@ export async function restartPastGuides(c: ContainerSession): Promise<number> {
     'HOME-INITED',
   )
   await dismissUpdateOffer(c)
-  await c.waitForIdle()
   return before
 }
 

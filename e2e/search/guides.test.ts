@@ -1,6 +1,6 @@
 // The first-run guides and the clipboard offer through the container, over restarts.
 import { afterEach, describe, expect, test } from 'vitest'
-import { dismissUpdateOffer, restartToHome, windowNamed } from '../main/support.ts'
+import { dismissUpdateOffer, restartApp, restartToHome, windowNamed } from '../main/support.ts'
 import { openContainer, type ContainerSession, type ContainerState } from '../support/index.ts'
 import { shoot } from './searchSession.ts'
 
@@ -31,13 +31,7 @@ async function firstStart(): Promise<void> {
 }
 
 async function restart(): Promise<void> {
-  const before = (await c.driver.state()).events.at(-1)?.seq ?? 0
-  await c.driver.restart()
-  await c.waitFor(
-    (s) => s.events.find((e) => e.seq > before && e.name === 'HOME-INITED'),
-    'HOME-INITED',
-  )
-  await dismissUpdateOffer(c)
+  await restartApp(c)
 }
 
 describe('first-run guides', () => {

@@ -9,7 +9,7 @@ import type {
 import type { SandboxPush } from '../../api/sandbox.ts'
 import { DEFAULT_GOODS_ID } from '../seed/seed.ts'
 import { codeHash } from '../lib/smsCodes.ts'
-import { credit, newPhone, testService, type TestService } from '../test/helpers.ts'
+import { credit, newPhone, placeOrder, testService, type TestService } from '../test/helpers.ts'
 
 const ALI = { alipayRealname: '李四', alipayAccount: 'lisi@example.com' }
 
@@ -188,28 +188,11 @@ describe('sandbox orders, earnings and pushes', () => {
   })
   afterAll(() => s.app.close())
 
-  async function placeOrder(token: string): Promise<number> {
-    const link = await s.post<{ mobileShortUrl: string }>(
-      `/goods/coupon/${DEFAULT_GOODS_ID}`,
-      { prefectureId: '0' },
-      token,
-    )
-    const path = new URL(link.body.data.mobileShortUrl).pathname
-    const placed = await s.app.inject({
-      method: 'POST',
-      url: `${path}/order`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: '',
-    })
-    expect(placed.statusCode).toBe(200)
-    return Number(/data-order-id="(\d+)"/.exec(placed.body)![1])
-  }
-
   test('an order becomes the member order and earnings, pushes, and settles into the balance', async () => {
     const token = await s.signIn()
     await s.post('/member/bindCid', { cid: 'cid-order-1' }, token)
     expect((await s.get('/member/isNew', token)).body.data).toBe(true)
-    const orderId = await placeOrder(token)
+    const orderId = await placeOrder(s, token)
     expect((await s.get('/member/isNew', token)).body.data).toBe(false)
 
     const orders = await s.get<OrderEntry[]>('/order/list?pageNum=1&pageSize=10', token)
@@ -274,7 +257,7 @@ describe('sandbox orders, earnings and pushes', () => {
     [4, []],
   ])('orderStatus %s lists the orders in states %o', async (filter, expected) => {
     const token = await s.signIn()
-    const ids = [await placeOrder(token), await placeOrder(token), await placeOrder(token)]
+    const ids = [await placeOrder(s, token), await placeOrder(s, token), await placeOrder(s, token)]
     const advance = async (id: number, times: number) => {
       for (let i = 0; i < times; i++)
         await s.post('/sandbox/order/advance', { orderId: String(id) })
@@ -288,7 +271,7 @@ describe('sandbox orders, earnings and pushes', () => {
 
   test('a voided order leaves the estimate and lists under state 4', async () => {
     const token = await s.signIn()
-    const id = await placeOrder(token)
+    const id = await placeOrder(s, token)
     const r = await s.post<{ orderStatus: number }>('/sandbox/order/advance', {
       orderId: String(id),
       invalid: '1',
@@ -305,7 +288,7 @@ describe('sandbox orders, earnings and pushes', () => {
 
   test('without a bound client id no push is queued', async () => {
     const before = (await s.get<SandboxPush[]>('/sandbox/pushes?after=0')).body.data.length
-    await placeOrder(await s.signIn())
+    await placeOrder(s, await s.signIn())
     expect((await s.get<SandboxPush[]>('/sandbox/pushes?after=0')).body.data.length).toBe(before)
   })
 

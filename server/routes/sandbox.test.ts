@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { IncomeSummary, MessagePage, WithdrawEntry } from '../../api/records.ts'
 import type { SandboxOrder, SandboxPush, SandboxWithdrawal } from '../../api/sandbox.ts'
-import { DEFAULT_GOODS_ID } from '../seed/seed.ts'
-import { credit, newPhone, testService, type TestService } from '../test/helpers.ts'
+import { credit, newPhone, placeOrder, testService, type TestService } from '../test/helpers.ts'
 
 let s: TestService
 beforeAll(async () => {
@@ -17,22 +16,6 @@ async function member(cid: string): Promise<{ token: string; phone: string }> {
   return { token, phone }
 }
 
-async function placeOrder(token: string): Promise<number> {
-  const link = await s.post<{ mobileShortUrl: string }>(
-    `/goods/coupon/${DEFAULT_GOODS_ID}`,
-    { prefectureId: '0' },
-    token,
-  )
-  const path = new URL(link.body.data.mobileShortUrl).pathname
-  const placed = await s.app.inject({
-    method: 'POST',
-    url: `${path}/order`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: '',
-  })
-  return Number(/data-order-id="(\d+)"/.exec(placed.body)![1])
-}
-
 const summary = async (token: string) =>
   (await s.get<IncomeSummary>('/member/account', token)).body.data
 const pushesFor = async (cid: string) =>
@@ -45,7 +28,7 @@ const ownMessages = async (token: string) =>
 describe('settling a sandbox order', () => {
   test('moves the estimate into the balance in one step, with its message and earnings push', async () => {
     const { token, phone } = await member('cid-settle')
-    const orderId = await placeOrder(token)
+    const orderId = await placeOrder(s, token)
     const estimated = (await summary(token)).estimatedIncome
     expect(estimated).toBeGreaterThan(0)
 
@@ -74,7 +57,7 @@ describe('settling a sandbox order', () => {
 
   test('an order half way settles from where it is, once', async () => {
     const { token } = await member('cid-half')
-    const orderId = await placeOrder(token)
+    const orderId = await placeOrder(s, token)
     await s.post('/sandbox/order/advance', { orderId: String(orderId) })
     await s.post('/sandbox/order/advance', { orderId: String(orderId) })
     expect((await s.post('/sandbox/order/settle', { orderId: String(orderId) })).body.status).toBe(
@@ -91,7 +74,7 @@ describe('settling a sandbox order', () => {
     ['an unknown order', false, '订单不存在'],
   ])('refuses %s and changes nothing', async (_case, voided, message) => {
     const { token } = await member(`cid-${voided}`)
-    const placed = await placeOrder(token)
+    const placed = await placeOrder(s, token)
     if (voided) await s.post('/sandbox/order/advance', { orderId: String(placed), invalid: '1' })
     const orderId = voided ? placed : placed + 10_000
     const r = await s.post('/sandbox/order/settle', { orderId: String(orderId) })

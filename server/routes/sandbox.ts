@@ -21,6 +21,9 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   const { store } = app
 
   const url = (name: keyof typeof sandboxEndpoints): string => `/${sandboxEndpoints[name].path}`
+  /** A list query's newest rows, of every member or of the one with that phone number. */
+  const newestByPhone = <Row>(sql: string, phone: string | undefined): Row[] =>
+    store.stmt(sql).all({ phone: phone ?? null, limit: LIST_LIMIT }) as Row[]
 
   app.get<{ Querystring: SandboxParams['sandboxSms'] }>(
     url('sandboxSms'),
@@ -66,13 +69,7 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     url('sandboxOrders'),
     { schema: { querystring: input({ phoneNum }) } },
     async (request) => {
-      const rows = store
-        .stmt(
-          `SELECT o.id, o.order_sn, o.order_status, o.member_promotion, o.create_time, m.phone_num, g.goods_name
-           FROM orders o JOIN member m ON m.id = o.member_id JOIN goods g ON g.id = o.goods_row
-           WHERE (@phone IS NULL OR m.phone_num = @phone) ORDER BY o.id DESC LIMIT @limit`,
-        )
-        .all({ phone: request.query.phoneNum ?? null, limit: LIST_LIMIT }) as {
+      const rows = newestByPhone<{
         id: number
         order_sn: string
         order_status: number
@@ -80,7 +77,12 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
         create_time: number
         phone_num: string
         goods_name: string
-      }[]
+      }>(
+        `SELECT o.id, o.order_sn, o.order_status, o.member_promotion, o.create_time, m.phone_num, g.goods_name
+         FROM orders o JOIN member m ON m.id = o.member_id JOIN goods g ON g.id = o.goods_row
+         WHERE (@phone IS NULL OR m.phone_num = @phone) ORDER BY o.id DESC LIMIT @limit`,
+        request.query.phoneNum,
+      )
       return ok(
         rows.map((r): SandboxOrder => ({
           orderId: r.id,
@@ -108,20 +110,19 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
     url('sandboxWithdrawals'),
     { schema: { querystring: input({ phoneNum }) } },
     async (request) => {
-      const rows = store
-        .stmt(
-          `SELECT w.id, w.alipay_account, w.money, w.state, w.create_time, m.phone_num
-           FROM withdrawal w JOIN member m ON m.id = w.member_id
-           WHERE (@phone IS NULL OR m.phone_num = @phone) ORDER BY w.id DESC LIMIT @limit`,
-        )
-        .all({ phone: request.query.phoneNum ?? null, limit: LIST_LIMIT }) as {
+      const rows = newestByPhone<{
         id: number
         alipay_account: string
         money: number
         state: number
         create_time: number
         phone_num: string
-      }[]
+      }>(
+        `SELECT w.id, w.alipay_account, w.money, w.state, w.create_time, m.phone_num
+         FROM withdrawal w JOIN member m ON m.id = w.member_id
+         WHERE (@phone IS NULL OR m.phone_num = @phone) ORDER BY w.id DESC LIMIT @limit`,
+        request.query.phoneNum,
+      )
       return ok(
         rows.map((r): SandboxWithdrawal => ({
           id: r.id,

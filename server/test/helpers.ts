@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { ApiResponse } from '../../api/envelope.ts'
 import { buildServer, type BuildOptions } from '../app.ts'
 import { sha256 } from '../lib/secrets.ts'
+import { DEFAULT_GOODS_ID } from '../seed/seed.ts'
 import type { SmsMessage } from '../options.ts'
 
 export const START = Date.UTC(2026, 11, 1, 2, 0, 0)
@@ -119,3 +120,65 @@ export function credit(service: TestService, token: string, fen: number): number
 }
 
 export const hashOf = (authorization: string): string => sha256(authorization.split(' ')[1])
+
+/** Takes a coupon link for the goods and places an order through the platform's page. */
+export async function placeOrder(
+  service: TestService,
+  token: string,
+  goodsId: number | string = DEFAULT_GOODS_ID,
+): Promise<number> {
+  const link = await service.post<{ mobileShortUrl: string }>(
+    `/goods/coupon/${goodsId}`,
+    { prefectureId: '0' },
+    token,
+  )
+  const path = new URL(link.body.data.mobileShortUrl).pathname
+  const placed = await service.app.inject({
+    method: 'POST',
+    url: `${path}/order`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  })
+  if (placed.statusCode !== 200) throw new Error(`placing the order answered ${placed.statusCode}`)
+  return Number(/data-order-id="(\d+)"/.exec(placed.body)![1])
+}
+
+/** The tables a request could add rows to. */
+export const STORE_TABLES = [
+  'member',
+  'token',
+  'sms_code',
+  'collection',
+  'visit',
+  'coupon_link',
+  'orders',
+  'income',
+  'withdrawal',
+  'message',
+  'member_label',
+  'device',
+  'push',
+]
+
+/** The member columns a request could change. */
+const MEMBER_COLUMNS = [
+  'id',
+  'balance',
+  'alipay_account',
+  'alipay_realname',
+  'cid',
+  'sex',
+  'sys_read_upto',
+]
+
+/** Row counts of every table, the member columns (and these more), codes and message reads. */
+export function storeSnapshot(service: TestService, moreMemberColumns: string[] = []): unknown[] {
+  const db = service.app.store.db
+  const columns = [...MEMBER_COLUMNS, ...moreMemberColumns].join(', ')
+  return [
+    ...STORE_TABLES.map((t) => db.prepare(`SELECT count(*) AS n FROM ${t}`).get()),
+    db.prepare(`SELECT ${columns} FROM member ORDER BY id`).all(),
+    db.prepare('SELECT id, tries_left, used FROM sms_code ORDER BY id').all(),
+    db.prepare('SELECT id, is_read FROM message ORDER BY id').all(),
+  ]
+}

@@ -1,25 +1,14 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest'
+import { beforeEach, expect, test } from 'vitest'
 import type { OpenFrameGroupOptions } from '../../../container/bridge.ts'
-import { Ravo } from '../../shell/ravo.ts'
-import {
-  installFakeBridge,
-  uninstallFakeBridge,
-  type FakeBridge,
-} from '../../shell/testing/fakeBridge.ts'
+import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
 import CanIncome from './CanIncome.vue'
-import { ok, settle } from './screenTest.ts'
+import { ok, settle, useScreenTestPage } from './screenTest.ts'
 
 let fake: FakeBridge
+useScreenTestPage()
 beforeEach(() => {
-  vi.useFakeTimers()
-  Ravo.isApp = true
   fake = installFakeBridge({ windowName: 'can_income', pageParams: { index: 2 } })
-})
-afterEach(() => {
-  vi.useRealTimers()
-  uninstallFakeBridge()
-  document.body.innerHTML = ''
 })
 
 const summary = (balance: number) =>

@@ -1,24 +1,13 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest'
-import { Ravo } from '../../shell/ravo.ts'
-import {
-  installFakeBridge,
-  uninstallFakeBridge,
-  type FakeBridge,
-} from '../../shell/testing/fakeBridge.ts'
+import { beforeEach, expect, test } from 'vitest'
+import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
 import PageBindAli from './PageBindAli.vue'
-import { asked, ok, refused, settle, toastText } from './screenTest.ts'
+import { asked, ok, refused, settle, toastText, useScreenTestPage } from './screenTest.ts'
 
 let fake: FakeBridge
+useScreenTestPage()
 beforeEach(() => {
-  vi.useFakeTimers()
-  Ravo.isApp = true
   fake = installFakeBridge({ windowName: 'outer1', frameName: 'page_bindAli' })
-})
-afterEach(() => {
-  vi.useRealTimers()
-  uninstallFakeBridge()
-  document.body.innerHTML = ''
 })
 
 async function submit(name: string, account: string) {

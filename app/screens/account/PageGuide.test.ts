@@ -1,16 +1,12 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, test } from 'vitest'
 import type { HttpRequest } from '../../../container/bridge.ts'
 import { Ravo } from '../../shell/ravo.ts'
-import {
-  installFakeBridge,
-  uninstallFakeBridge,
-  type FakeBridge,
-} from '../../shell/testing/fakeBridge.ts'
+import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
 import PageGuide from './PageGuide.vue'
+import { ok, settle, useScreenTestPage } from './screenTest.ts'
 
-const ok = (data: unknown) => ({ status: 0, data, message: '' })
 const catalogue = {
   optList: [1, 2, 3, 4, 5].map((optId) => ({ optId, optName: `选项${optId}` })),
   lifeList: [
@@ -23,27 +19,11 @@ const catalogue = {
 }
 
 let fake: FakeBridge
-const wasApp = Ravo.isApp
-
+useScreenTestPage()
 beforeEach(() => {
-  vi.useFakeTimers()
-  Ravo.isApp = true
   fake = installFakeBridge({ windowName: 'page_guide', statusBarHeight: 20 })
   Ravo.setStorage('token', 'Bearer t')
 })
-afterEach(() => {
-  vi.useRealTimers()
-  uninstallFakeBridge()
-  Ravo.isApp = wasApp
-  document.body.innerHTML = ''
-})
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(25)
-  }
-}
 
 async function mountGuide(): Promise<VueWrapper> {
   const { wrapper } = mountScreen(PageGuide, { fake, attachTo: document.body })

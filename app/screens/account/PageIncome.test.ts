@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { Ravo } from '../../shell/ravo.ts'
-import {
-  installFakeBridge,
-  uninstallFakeBridge,
-  type FakeBridge,
-} from '../../shell/testing/fakeBridge.ts'
+import { beforeEach, describe, expect, test } from 'vitest'
+import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
 import PageIncome from './PageIncome.vue'
-import { asked, ok, request, settle } from './screenTest.ts'
+import { asked, ok, request, settle, useScreenTestPage } from './screenTest.ts'
 
 const entry = (id: number, type = 1) => ({
   id,
@@ -21,15 +16,9 @@ const entry = (id: number, type = 1) => ({
 const page = (n: number) => request('member/account/detail', { pageNum: n })
 
 let fake: FakeBridge
+useScreenTestPage()
 beforeEach(() => {
-  vi.useFakeTimers()
-  Ravo.isApp = true
   fake = installFakeBridge({ frameName: 'income2', pageParams: { type: 1 } })
-})
-afterEach(() => {
-  vi.useRealTimers()
-  uninstallFakeBridge()
-  document.body.innerHTML = ''
 })
 
 describe('page_income', () => {

@@ -2,27 +2,20 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { HttpRequest } from '../../../container/bridge.ts'
 import { Ravo } from '../../shell/ravo.ts'
-import {
-  installFakeBridge,
-  uninstallFakeBridge,
-  type FakeBridge,
-} from '../../shell/testing/fakeBridge.ts'
+import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
+import { settleReplies, useScreenTestPage } from '../../shell/testing/screenPage.ts'
 import { CODE_COUNTDOWN_S, COUNTDOWN_TICK_MS, GUIDE_DELAY_MS } from './login.ts'
 import PageLogin from './PageLogin.vue'
+import { ok, refused } from './screenTest.ts'
 
-const ok = (data: unknown) => ({ status: 0, data, message: '' })
-const refused = (message: string) => ({ status: 1, data: null, message })
 const signInReply = (isNew?: boolean) =>
   ok({ token: { token_type: 'Bearer', access_token: 'abc.DEF+/=', expires_in: 60 }, isNew })
 
 let fake: FakeBridge
-const wasApp = Ravo.isApp
-
+useScreenTestPage()
 beforeEach(() => {
-  vi.useFakeTimers()
   fake = installFakeBridge({ windowName: 'outer1', frameName: 'page_login' })
-  Ravo.isApp = true
   window.corvalaConfig = {
     channel_id: '10005',
     baidu_ios_appkey: '',
@@ -32,19 +25,10 @@ beforeEach(() => {
   }
 })
 afterEach(() => {
-  vi.useRealTimers()
-  uninstallFakeBridge()
-  Ravo.isApp = wasApp
   delete window.corvalaConfig
-  document.body.innerHTML = ''
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(25)
-  }
-}
+const settle = (): Promise<void> => settleReplies(4)
 
 const requests = (): string[] =>
   fake.callsOf('http.request').map(([r]) => new URL((r as HttpRequest).url).pathname.slice(1))

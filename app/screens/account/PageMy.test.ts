@@ -1,42 +1,22 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, test } from 'vitest'
 import type { HttpRequest, OpenFrameOptions, OpenWindowOptions } from '../../../container/bridge.ts'
 import { Ravo } from '../../shell/ravo.ts'
-import {
-  installFakeBridge,
-  uninstallFakeBridge,
-  type FakeBridge,
-} from '../../shell/testing/fakeBridge.ts'
+import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
 import CanMy from './CanMy.vue'
 import { defaultAvatar } from './memberPictures.ts'
 import PageMy from './PageMy.vue'
+import { ok, settle, useScreenTestPage } from './screenTest.ts'
 
-const ok = (data: unknown) => ({ status: 0, data, message: '' })
 const brief = { portrait: 'http://img.test/a.png', name: '用户8000', phoneNum: '13800138000' }
 const income = { balance: 3, collectedBalances: 12.5, waitingForAccount: 0, estimatedIncome: 1.23 }
 
 let fake: FakeBridge
-const wasApp = Ravo.isApp
-
+useScreenTestPage()
 beforeEach(() => {
-  vi.useFakeTimers()
-  Ravo.isApp = true
   Ravo.setStorage('token', 'Bearer t')
 })
-afterEach(() => {
-  vi.useRealTimers()
-  uninstallFakeBridge()
-  Ravo.isApp = wasApp
-  document.body.innerHTML = ''
-})
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(25)
-  }
-}
 
 const paths = (): string[] =>
   fake.callsOf('http.request').map(([r]) => new URL((r as HttpRequest).url).pathname.slice(1))

@@ -1,41 +1,19 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, test, vi } from 'vitest'
 import type { ClipboardModule, HttpRequest } from '../../../container/bridge.ts'
 import { Ravo } from '../../shell/ravo.ts'
-import {
-  installFakeBridge,
-  uninstallFakeBridge,
-  type FakeBridge,
-} from '../../shell/testing/fakeBridge.ts'
+import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
 import PageContact from './PageContact.vue'
 import PageSettings from './PageSettings.vue'
+import { ok, settle, useScreenTestPage } from './screenTest.ts'
 
 const MB = 1024 * 1024
-const ok = (data: unknown) => ({ status: 0, data, message: '' })
 const OK = 1
 const CANCEL = 2
 
 let fake: FakeBridge
-const wasApp = Ravo.isApp
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  Ravo.isApp = true
-})
-afterEach(() => {
-  vi.useRealTimers()
-  uninstallFakeBridge()
-  Ravo.isApp = wasApp
-  document.body.innerHTML = ''
-})
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(25)
-  }
-}
+useScreenTestPage()
 
 const toast = () => document.querySelector('.corvala-toast')
 

@@ -1,24 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { Ravo } from '../../shell/ravo.ts'
-import {
-  installFakeBridge,
-  uninstallFakeBridge,
-  type FakeBridge,
-} from '../../shell/testing/fakeBridge.ts'
+import { beforeEach, describe, expect, test } from 'vitest'
+import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
 import PageWithdraw from './PageWithdraw.vue'
-import { asked, ok, refused, settle, toastText } from './screenTest.ts'
+import { asked, ok, refused, settle, toastText, useScreenTestPage } from './screenTest.ts'
 
 let fake: FakeBridge
+useScreenTestPage()
 beforeEach(() => {
-  vi.useFakeTimers()
-  Ravo.isApp = true
   fake = installFakeBridge({ windowName: 'page_withdraw' })
-})
-afterEach(() => {
-  vi.useRealTimers()
-  uninstallFakeBridge()
-  document.body.innerHTML = ''
 })
 
 async function open(account: string, balance = 10) {

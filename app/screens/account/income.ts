@@ -1,4 +1,5 @@
 // Rules of the income window and its lists: the tabs with their kind codes, the kind tags.
+import { tabIndexOf } from './tabIndex.ts'
 
 export interface IncomeTab {
   label: string
@@ -17,10 +18,7 @@ export const INCOME_TABS: readonly IncomeTab[] = [
 ]
 
 /** The tab shown first: the page parameter `index` when it names a tab, else the first. */
-export function incomeTabIndex(index: unknown): number {
-  const n = Number(index)
-  return Number.isInteger(n) && n >= 0 && n < INCOME_TABS.length ? n : 0
-}
+export const incomeTabIndex = (index: unknown): number => tabIndexOf(index, INCOME_TABS.length)
 
 /** Amounts are shown as the service sends them; a missing one shows nothing after the sign. */
 export function shownAmount(value: unknown): string {

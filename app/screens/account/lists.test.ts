@@ -1,27 +1,15 @@
 // The collection and message frames: rows kept on an empty page, changes heard, reads marked.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { beforeEach, describe, expect, test } from 'vitest'
 import { goodsFixture } from '../../components/index-item/goodsFixture.ts'
 import { Ravo } from '../../shell/ravo.ts'
-import {
-  installFakeBridge,
-  uninstallFakeBridge,
-  type FakeBridge,
-} from '../../shell/testing/fakeBridge.ts'
+import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
 import PageCollection from './PageCollection.vue'
 import PageDynamic from './PageDynamic.vue'
-import { asked, ok, refused, request, settle } from './screenTest.ts'
+import { asked, ok, refused, request, settle, useScreenTestPage } from './screenTest.ts'
 
 let fake: FakeBridge
-beforeEach(() => {
-  vi.useFakeTimers()
-  Ravo.isApp = true
-})
-afterEach(() => {
-  vi.useRealTimers()
-  uninstallFakeBridge()
-  document.body.innerHTML = ''
-})
+useScreenTestPage()
 
 /** Answers each request to the path with the next reply, the last one from then on. */
 function answerInTurn(path: string, ...replies: unknown[]): void {

@@ -1,4 +1,5 @@
 // Rules of the orders window: the tabs with their filters.
+import { tabIndexOf } from './tabIndex.ts'
 
 export interface OrderTab {
   label: string
@@ -16,10 +17,8 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { label: '已失效', frame: 'home4', orderStatus: 4 },
 ]
 
-export function orderTabIndex(type: unknown): number {
-  const n = Number(type)
-  return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0
-}
+/** The tab `type` names, else "全部". */
+export const orderTabIndex = (type: unknown): number => tabIndexOf(type, ORDER_TABS.length)
 
 /** The filter a list frame sends, from its page parameter; absent for "全部". */
 export function orderFilter(orderStatus: unknown): { orderStatus?: number } {

@@ -1,20 +1,16 @@
-// What the earnings screens' tests share: a fake service answer, settling requests and
-// reading what was asked.
-import { flushPromises } from '@vue/test-utils'
-import { vi } from 'vitest'
+// What the account screens' tests share: the per-test set-up, a fake service answer, settling
+// requests and reading what was asked.
 import type { HttpRequest } from '../../../container/bridge.ts'
 import type { FakeBridge } from '../../shell/testing/fakeBridge.ts'
+import { settleReplies } from '../../shell/testing/screenPage.ts'
+
+export { useScreenTestPage } from '../../shell/testing/screenPage.ts'
 
 export const ok = (data: unknown) => ({ status: 0, data, message: '' })
 export const refused = (message: string) => ({ status: 1, data: null, message })
 
 /** Lets replies pass the request layer's own short delay (fake timers). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(25)
-  }
-}
+export const settle = (): Promise<void> => settleReplies(8)
 
 /** A request to that path whose parameters include these. */
 export const request =

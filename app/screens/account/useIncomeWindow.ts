@@ -1,18 +1,17 @@
 // The income window: the summary, reloaded each time one of its lists is pulled, and the tab
 // that follows the list frame in view.
-import { nextTick, onMounted, ref, shallowRef, type Ref } from 'vue'
+import { shallowRef, type Ref } from 'vue'
 import type { IncomeSummary } from '../../../api/index.ts'
 import { myIncome, reportFailure } from '../../service/index.ts'
 import { APP_EVENT } from '../../shell/appEvents.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
-import { openListGroup, showGroupFrame } from './frameGroup.ts'
 import { INCOME_GROUP, INCOME_TABS, incomeTabIndex } from './income.ts'
 import { EARNINGS_EXPLANATIONS, EXPLANATION_BUTTON } from './memberPage.ts'
+import { useListGroup } from './useListGroup.ts'
 
 export function useIncomeWindow(above: Ref<HTMLElement | null>) {
   const summary = shallowRef<Partial<IncomeSummary>>({})
-  const current = ref(incomeTabIndex(Ravo.pageParams().index))
   // Two lists pulled at once ask twice; only the later question's reply is shown.
   let asked = 0
 
@@ -28,28 +27,15 @@ export function useIncomeWindow(above: Ref<HTMLElement | null>) {
 
   useAppEvent(APP_EVENT.INCOME_REFRESH, () => void loadSummary())
 
-  onMounted(async () => {
-    await nextTick()
-    openListGroup(
-      {
-        name: INCOME_GROUP,
-        top: above.value?.offsetHeight ?? 0,
-        frames: INCOME_TABS.map((tab) => ({
-          name: tab.frame,
-          screen: 'page_income',
-          pageParams: { type: tab.type },
-        })),
-        index: current.value,
-      },
-      (index) => (current.value = index),
-    )
+  const { current, chooseTab } = useListGroup(above, {
+    name: INCOME_GROUP,
+    frames: INCOME_TABS.map((tab) => ({
+      name: tab.frame,
+      screen: 'page_income',
+      pageParams: { type: tab.type },
+    })),
+    index: incomeTabIndex(Ravo.pageParams().index),
   })
-
-  function chooseTab(index: number): void {
-    if (index === current.value) return
-    current.value = index
-    showGroupFrame(INCOME_GROUP, index)
-  }
 
   function explain(index: number): void {
     const { title, message } = EARNINGS_EXPLANATIONS[index]

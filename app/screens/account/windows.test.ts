@@ -1,28 +1,15 @@
 // The orders and messages windows: their frame groups, and tabs that follow the frame in view.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { OpenFrameGroupOptions } from '../../../container/bridge.ts'
-import { Ravo } from '../../shell/ravo.ts'
-import {
-  installFakeBridge,
-  uninstallFakeBridge,
-  type FakeBridge,
-} from '../../shell/testing/fakeBridge.ts'
+import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
 import CanDynamic from './CanDynamic.vue'
 import CanOrder from './CanOrder.vue'
 import PageOrder from './PageOrder.vue'
-import { asked, ok, settle } from './screenTest.ts'
+import { asked, ok, settle, useScreenTestPage } from './screenTest.ts'
 
 let fake: FakeBridge
-beforeEach(() => {
-  vi.useFakeTimers()
-  Ravo.isApp = true
-})
-afterEach(() => {
-  vi.useRealTimers()
-  uninstallFakeBridge()
-  document.body.innerHTML = ''
-})
+useScreenTestPage()
 
 const groupOptions = () => fake.lastCall('frameGroups.open')![0] as OpenFrameGroupOptions
 

@@ -1,27 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
 import type { HttpRequest } from '../../../container/bridge.ts'
 import { Ravo } from '../../shell/ravo.ts'
-import {
-  installFakeBridge,
-  uninstallFakeBridge,
-  type FakeBridge,
-} from '../../shell/testing/fakeBridge.ts'
+import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
+import { settleReplies, useScreenTestPage } from '../../shell/testing/screenPage.ts'
 import CanHome from './CanHome.vue'
 
 const ok = (data: unknown) => ({ status: 0, data, message: '' })
 let fake: FakeBridge
 
+useScreenTestPage()
 beforeEach(() => {
-  vi.useFakeTimers()
   fake = installFakeBridge({ pageParams: { rectHeight: 600 }, frameName: 'home' })
-  Ravo.isApp = true
-})
-afterEach(() => {
-  vi.useRealTimers()
-  uninstallFakeBridge()
-  document.body.innerHTML = ''
 })
 
 function answer(collected: number[] = [5, 6]): void {
@@ -30,12 +21,7 @@ function answer(collected: number[] = [5, 6]): void {
   fake.answerHttp('member/myCollect', ok(collected.map((goodsId) => ({ goodsId }))))
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(25)
-  }
-}
+const settle = (): Promise<void> => settleReplies(8)
 
 const asked = (): string[] =>
   fake.callsOf('http.request').map(([r]) => new URL((r as HttpRequest).url).pathname.slice(1))

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { beforeEach, describe, expect, test } from 'vitest'
 import type { HttpRequest } from '../../../container/bridge.ts'
 import { goodsFixture } from '../../components/index-item/goodsFixture.ts'
 import { Ravo } from '../../shell/ravo.ts'
@@ -9,6 +9,7 @@ import {
   type FakeBridge,
 } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
+import { settleReplies, useScreenTestPage } from '../../shell/testing/screenPage.ts'
 import Home from './Home.vue'
 
 const ok = (data: unknown) => ({ status: 0, data, message: '' })
@@ -53,12 +54,7 @@ function answerService(): void {
   fake.answerHttp('goods/list', ok([goodsFixture({ goodsId: 1 }), goodsFixture({ goodsId: 2 })]))
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 12; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(25)
-  }
-}
+const settle = (): Promise<void> => settleReplies(12)
 
 const paths = (): string[] =>
   fake.callsOf('http.request').map(([r]) => {
@@ -67,16 +63,9 @@ const paths = (): string[] =>
     return url.pathname.slice(1) + (name ? `:${String(name)}` : '')
   })
 
+useScreenTestPage()
 beforeEach(() => {
-  vi.useFakeTimers()
   fake = installFakeBridge({ pageParams: { headerHeight: 85 }, frameName: 'home' })
-  Ravo.isApp = true
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  uninstallFakeBridge()
-  document.body.innerHTML = ''
 })
 
 function mountHome() {

@@ -1,12 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import {
-  installFakeBridge,
-  uninstallFakeBridge,
-  type FakeBridge,
-} from '../../shell/testing/fakeBridge.ts'
-import { Ravo } from '../../shell/ravo.ts'
+import { describe, expect, test, vi } from 'vitest'
+import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
+import { useScreenTestPage } from '../../shell/testing/screenPage.ts'
 import PopCategory from './PopCategory.vue'
 
 const children = [
@@ -14,16 +10,7 @@ const children = [
   { optId: 1202, optName: 'T恤' },
 ]
 
-const wasApp = Ravo.isApp
-beforeEach(() => {
-  vi.useFakeTimers()
-  Ravo.isApp = true
-})
-afterEach(() => {
-  Ravo.isApp = wasApp
-  vi.useRealTimers()
-  uninstallFakeBridge()
-})
+useScreenTestPage()
 
 async function open(answer: (fake: FakeBridge) => void) {
   const fake = installFakeBridge({

@@ -26,6 +26,11 @@ export function readPrice(text: unknown): PriceValue | string {
   return Number.isFinite(n) ? n : trimmed
 }
 
+/** A shop type as sent or stored: a number or a text, anything else "全部". */
+export function merchantCode(value: unknown): MerchantCode {
+  return typeof value === 'number' || typeof value === 'string' ? value : ''
+}
+
 /** Numbers and their texts count as equal; the empty text stands for "全部". */
 export function isChipChosen(code: MerchantCode, merchantType: unknown): boolean {
   if (merchantType === undefined || merchantType === null) return code === ''
@@ -49,8 +54,7 @@ export function confirmMessage(
   rangeTo: unknown,
   merchantType: unknown,
 ): SideMessage {
-  const type: MerchantCode =
-    typeof merchantType === 'number' || typeof merchantType === 'string' ? merchantType : ''
+  const type = merchantCode(merchantType)
   const from = readPrice(rangeFrom)
   const to = readPrice(rangeTo)
   const valid =

@@ -2,12 +2,7 @@
 // the results list, which all drive the results by app events.
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import type { CategoryEntry } from '../../components/category/Category.vue'
-import {
-  filterChoice,
-  NO_FILTER,
-  openFilterPanel,
-  readFilterTip,
-} from '../../components/sort-bar/filterPanel.ts'
+import { useSortBarFilter } from '../../components/sort-bar/useSortBarFilter.ts'
 import { optList, reportFailure } from '../../service/index.ts'
 import { APP_EVENT } from '../../shell/appEvents.ts'
 import { Ravo } from '../../shell/ravo.ts'
@@ -23,32 +18,18 @@ export function usePopCategory(topBlock: Ref<HTMLElement | null>) {
   const optId = (params.optId ?? '') as number | string
 
   const sortTabId = ref<number>(0)
-  const withCoupon = ref(false)
-  const hasTips = ref(false)
+  const { withCoupon, hasTips, onFilter, onCoupon } = useSortBarFilter()
   const shown = ref(false)
   const category = shallowRef<CategoryEntry[]>(dropDownList(optId, []))
-  let lastFilter = NO_FILTER
   let opened = false
   // The drop-down is first opened with the whole list: a tap before the reply waits for it.
   let listSettled = false
   let height = 0
 
-  void readFilterTip().then((tip) => (hasTips.value = tip))
-
   function onSort(code: number): void {
     if (code === sortTabId.value) return
     sortTabId.value = code
     Ravo.sendEvent(APP_EVENT.CHANGE_SORT, { sort: code })
-  }
-
-  function onCoupon(value: boolean): void {
-    withCoupon.value = value
-    Ravo.sendEvent(APP_EVENT.SEARCH_WITHCOUPON, { withCoupon: value })
-  }
-
-  function onFilter(): void {
-    hasTips.value = false
-    openFilterPanel(lastFilter)
   }
 
   function openDropDown(): void {
@@ -73,7 +54,6 @@ export function usePopCategory(topBlock: Ref<HTMLElement | null>) {
   }
 
   useAppEvent(APP_EVENT.CLOSE_CATEGORY, toggleDropDown)
-  useAppEvent(APP_EVENT.SEARCH_ADD_OPTION, (payload) => (lastFilter = filterChoice(payload)))
 
   async function loadDropDown(): Promise<void> {
     try {

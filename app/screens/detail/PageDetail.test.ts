@@ -6,11 +6,11 @@ import { goodsFixture } from '../../components/index-item/goodsFixture.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import {
   installFakeBridge,
-  uninstallFakeBridge,
   type FakeBridge,
   type FakeBridgeOptions,
 } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
+import { settleReplies, useScreenTestPage } from '../../shell/testing/screenPage.ts'
 import { DEFAULT_GOODS_ID, GUIDE_DELAY_MS } from './detail.ts'
 import PageDetail from './PageDetail.vue'
 
@@ -57,8 +57,8 @@ function answerService(
   fake.answerHttp('prop/getByName', ok({ name: 'cash_back', value: '3' }))
 }
 
+useScreenTestPage()
 beforeEach(() => {
-  vi.useFakeTimers()
   pageText = new Error('offline')
   vi.stubGlobal(
     'fetch',
@@ -70,18 +70,10 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  vi.useRealTimers()
   vi.unstubAllGlobals()
-  uninstallFakeBridge()
-  document.body.innerHTML = ''
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(25)
-  }
-}
+const settle = (): Promise<void> => settleReplies(10)
 
 async function mountDetail(): Promise<VueWrapper> {
   const { wrapper } = mountScreen(PageDetail, {

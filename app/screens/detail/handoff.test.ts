@@ -1,15 +1,15 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { HttpRequest, OpenFrameOptions } from '../../../container/bridge.ts'
 import { goodsFixture } from '../../components/index-item/goodsFixture.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import {
   installFakeBridge,
-  uninstallFakeBridge,
   type FakeBridge,
   type FakeBridgeOptions,
 } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
+import { settleReplies, useScreenTestPage } from '../../shell/testing/screenPage.ts'
 import { NOTICE_BUTTONS, NOTICE_CONTENT, NOTICE_FROM, noticeDeclined } from './handoff.ts'
 import PageDetail from './PageDetail.vue'
 
@@ -37,26 +37,18 @@ function answerService(coupon: unknown = ok({ mobileShortUrl: LINK })): void {
   fake.answerHttp('goods/track/', ok(null))
 }
 
+useScreenTestPage()
 beforeEach(() => {
-  vi.useFakeTimers()
   vi.stubGlobal(
     'fetch',
     vi.fn(async () => new Response('<html></html>')),
   )
 })
 afterEach(() => {
-  vi.useRealTimers()
   vi.unstubAllGlobals()
-  uninstallFakeBridge()
-  document.body.innerHTML = ''
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(25)
-  }
-}
+const settle = (): Promise<void> => settleReplies(8)
 
 async function mountDetail(): Promise<VueWrapper> {
   const { wrapper } = mountScreen(PageDetail, { fake, attachTo: document.body })

@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import type {
   ClipboardContent,
   HttpRequest,
   OpenFrameGroupOptions,
 } from '../../../container/bridge.ts'
 import { Ravo } from '../../shell/ravo.ts'
-import {
-  installFakeBridge,
-  uninstallFakeBridge,
-  type FakeBridge,
-} from '../../shell/testing/fakeBridge.ts'
+import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge.ts'
+import { useScreenTestPage } from '../../shell/testing/screenPage.ts'
 import { toast } from '../../shell/toast.ts'
 import { useMainWindow, type MainWindow } from './useMainWindow.ts'
 
@@ -60,15 +57,9 @@ async function started(
   return startOn()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  Ravo.isApp = true
-})
-
+useScreenTestPage()
 afterEach(() => {
-  vi.useRealTimers()
   vi.restoreAllMocks()
-  uninstallFakeBridge()
 })
 
 describe('start-up', () => {

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import type { HttpRequest } from '../../../container/bridge.ts'
 import { goodsFixture } from '../../components/index-item/goodsFixture.ts'
-import { Ravo } from '../../shell/ravo.ts'
 import {
   installFakeBridge,
   uninstallFakeBridge,
   type FakeBridge,
 } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
+import { useScreenTestPage } from '../../shell/testing/screenPage.ts'
 import PageSearch from './PageSearch.vue'
 
 const ok = (data: unknown) => ({ status: 0, data, message: '' })
@@ -24,16 +24,7 @@ const goodsRequests = (fake: FakeBridge) =>
 const rowIds = (wrapper: ReturnType<typeof mountScreen>['wrapper']) =>
   wrapper.findAll('.index-item').map((r) => Number(r.attributes('data-goods-id')))
 
-const wasApp = Ravo.isApp
-beforeEach(() => {
-  vi.useFakeTimers()
-  Ravo.isApp = true
-})
-afterEach(() => {
-  Ravo.isApp = wasApp
-  vi.useRealTimers()
-  uninstallFakeBridge()
-})
+useScreenTestPage()
 
 function open(
   pageParams: Record<string, unknown>,

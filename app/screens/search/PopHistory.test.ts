@@ -1,27 +1,15 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { goodsFixture } from '../../components/index-item/goodsFixture.ts'
 import { Ravo } from '../../shell/ravo.ts'
-import {
-  installFakeBridge,
-  uninstallFakeBridge,
-  type FakeBridge,
-} from '../../shell/testing/fakeBridge.ts'
+import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
+import { useScreenTestPage } from '../../shell/testing/screenPage.ts'
 import PopHistory from './PopHistory.vue'
 
 const ok = (data: unknown) => ({ status: 0, data, message: '' })
 const goods = (n: number) => Array.from({ length: n }, (_, i) => goodsFixture({ goodsId: i + 1 }))
 
-const wasApp = Ravo.isApp
-beforeEach(() => {
-  vi.useFakeTimers()
-  Ravo.isApp = true
-})
-afterEach(() => {
-  Ravo.isApp = wasApp
-  vi.useRealTimers()
-  uninstallFakeBridge()
-})
+useScreenTestPage()
 
 async function open(answers: (fake: FakeBridge) => void, history?: string[]) {
   const fake = installFakeBridge({ frameName: 'pop_history' })
