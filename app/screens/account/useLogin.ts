@@ -1,13 +1,12 @@
 // The sign-in form: the code request with its countdown, and the sign-in itself.
 import { onUnmounted, ref, type Ref } from 'vue'
-import { memberCheckSMS, memberSendSms, reportFailure } from '../../service/index.ts'
+import { failureText, memberCheckSMS, memberSendSms, reportFailure } from '../../service/index.ts'
 import { APP_EVENT } from '../../shell/appEvents.ts'
 import { appConfig } from '../../shell/config.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
 import {
   CODE_SENT_TEXT,
-  codeRequestFailureText,
   codeRequestRefusal,
   createCountdown,
   GUIDE_DELAY_MS,
@@ -51,7 +50,8 @@ export function useLogin(): LoginForm {
     try {
       await memberSendSms({ phoneNum: phoneNum.value })
     } catch (err) {
-      toast.error(codeRequestFailureText(err))
+      // A refused code request is an error either way, the service's reason or not.
+      toast.error(failureText(err))
       return
     }
     toast.success(CODE_SENT_TEXT)
