@@ -3,6 +3,9 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import type { FrameLocator } from 'playwright-core'
 import { memberPage, signedInMember } from '../account-money/support.ts'
+import { openApp, openFromFeed } from '../detail/detailSession.ts'
+import { feed, openHome } from '../home/homeSession.ts'
+import { skipGuides, tapTab } from '../main/support.ts'
 import type { ContainerSession, ContainerState, PageState } from '../support/index.ts'
 import { FAILED, settledAndFree, waitForPageToast } from './support.ts'
 
@@ -73,6 +76,62 @@ describe('member lists offline, then online again', () => {
     expect(await listShows(list)).not.toBe('nothing')
     await c.driver.back()
     await c.waitForWindows(['root'])
+    await settledAndFree(c)
+  })
+})
+
+describe('browsing offline, then online again', () => {
+  test('a cold start offline: the feed shows the failure text and fills on a pull once online', async () => {
+    c = await openHome()
+    await skipGuides(c)
+    await c.driver.setNetwork({ profile: 'offline' })
+    const before = (await c.driver.state()).events.at(-1)?.seq ?? 0
+    await c.driver.restart()
+    await c.waitFor(
+      (s) => s.events.find((e) => e.seq > before && e.name === 'HOME-INITED'),
+      'HOME-INITED',
+    )
+    await waitForPageToast(c, FAILED)
+    await settledAndFree(c)
+    expect(await feed(c).locator('.index-item').count()).toBe(0)
+    await c.driver.setNetwork({ profile: 'online' })
+    expect(await c.driver.pullToRefresh('root', 'home')).toBe(true)
+    await feed(c).locator('.index-item').first().waitFor()
+    await settledAndFree(c)
+  })
+
+  test('the detail opened offline shows the failure text; the next tap online opens it whole', async () => {
+    c = await openApp()
+    await c.driver.setNetwork({ profile: 'offline' })
+    const row = feed(c).locator('.index-item').first()
+    await row.tap()
+    await c.waitForPage('page_detail')
+    await waitForPageToast(c, FAILED)
+    await settledAndFree(c)
+    await c.driver.back()
+    await c.waitForWindows(['root'])
+    await c.driver.setNetwork({ profile: 'online' })
+    await openFromFeed(c)
+    await settledAndFree(c)
+  })
+
+  test('category goods opened offline: the failure text, then a pull fills them', async () => {
+    c = await openHome()
+    await tapTab(c, '分类')
+    await c.waitForPage('root', 'page_category')
+    const child = c.frameLocator('root', 'page_category').locator('.page-category__child').first()
+    await child.waitFor()
+    await settledAndFree(c)
+    await c.driver.setNetwork({ profile: 'offline' })
+    await child.tap()
+    await c.waitForPage('pop_category', 'page_search')
+    await waitForPageToast(c, FAILED)
+    await settledAndFree(c)
+    const results = c.frameLocator('pop_category', 'page_search')
+    expect(await listShows(results)).toBe('nothing')
+    await c.driver.setNetwork({ profile: 'online' })
+    expect(await c.driver.pullToRefresh('pop_category', 'page_search')).toBe(true)
+    await results.locator('.index-item').first().waitFor()
     await settledAndFree(c)
   })
 })
