@@ -1,8 +1,9 @@
 // The sign-in form: the code request with its countdown, and the sign-in itself.
 import { onUnmounted, ref, type Ref } from 'vue'
 import { memberCheckSMS, memberSendSms, reportFailure } from '../../service/index.ts'
-import { APP_EVENT } from '../../shell/appEvents.ts'
 import { appConfig } from '../../shell/config.ts'
+import { STORAGE_KEY } from '../../shell/keys.ts'
+import { requestScreen } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
 import {
@@ -11,7 +12,6 @@ import {
   codeRequestRefusal,
   createCountdown,
   GUIDE_DELAY_MS,
-  PHONE_STORAGE_KEY,
   signInRefusal,
 } from './login.ts'
 
@@ -83,9 +83,9 @@ export function useLogin(): LoginForm {
       return
     }
     Ravo.actLogin(token)
-    Ravo.setStorage(PHONE_STORAGE_KEY, phone)
+    Ravo.setStorage(STORAGE_KEY.phone, phone)
     if (reply.data.isNew) {
-      Ravo.sendEvent(APP_EVENT.OPEN_WIN, { winName: 'page_guide', timeout: GUIDE_DELAY_MS })
+      requestScreen('page_guide', { timeout: GUIDE_DELAY_MS })
     }
     Ravo.closeWin()
   }

@@ -25,7 +25,6 @@ export const CLIPBOARD_TIMEOUT_MS = 1000
 export const CLIPBOARD_SEARCH_DELAY_MS = 2000
 export const FOREGROUND_CLIPBOARD_DELAY_MS = 100
 export const LOGOUT_TEXT = '退出登录成功'
-export const TRANSPARENT = 'rgba(0,0,0,0)'
 
 /** The delay an "OPEN-WIN" or "OPEN-OUTER" asks for; anything but a positive number is none. */
 export function delayOf(payload: { timeout?: unknown }): number {
