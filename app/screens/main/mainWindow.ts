@@ -2,6 +2,7 @@
 // the events other screens send it. `useMainWindow.ts` wires them to the container.
 import type { ClipboardContent, FrameGroupMember } from '../../../container/bridge.ts'
 import { screenUrl } from '../../shell/ravo.ts'
+import type { ScreenName } from '../../shell/screens.ts'
 
 export interface TabEntry {
   id: number
@@ -9,7 +10,7 @@ export interface TabEntry {
   /** Frame name in the group, also the `name` of "indexframe_change". */
   name: string
   /** Screen the frame shows. */
-  screen: string
+  screen: ScreenName
 }
 
 export const TABS: readonly TabEntry[] = [
