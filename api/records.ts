@@ -1,5 +1,5 @@
 // Reply record types of the service, taken from their schemas (`api/schemas/records.ts`, where
-// each field is described). Type-only: the app imports these without any schema code.
+// each field is described). The types carry no schema code, so the app imports them freely.
 import type { Static } from '@sinclair/typebox'
 import type * as s from './schemas/records.ts'
 
@@ -36,3 +36,18 @@ export type MallInfo = Static<typeof s.MallInfo>
 export type RedPacketState = Static<typeof s.RedPacketState>
 export type RedPacketGrant = Static<typeof s.RedPacketGrant>
 export type UploadReply = Static<typeof s.UploadReply>
+
+/** The token the service issues and accepts: "Bearer" and 20 to 100 URL-safe characters. */
+export const SIGN_IN_TOKEN_TYPE = 'Bearer'
+export const ACCESS_TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,100}$/
+
+/** A token record of the service's form; anything else must not count as a sign-in. */
+export function isSignInToken(
+  value: unknown,
+): value is Pick<SignInToken, 'token_type' | 'access_token'> {
+  if (typeof value !== 'object' || value === null) return false
+  const { token_type: type, access_token: token } = value as Record<string, unknown>
+  return (
+    type === SIGN_IN_TOKEN_TYPE && typeof token === 'string' && ACCESS_TOKEN_PATTERN.test(token)
+  )
+}
