@@ -16,7 +16,10 @@ const boundary = (files, forbidden, message) => ({
     '@typescript-eslint/no-restricted-imports': [
       'error',
       {
-        patterns: forbidden.map((group) => ({ group: [group], message, allowTypeImports: false })),
+        patterns: [
+          ...forbidden.map((group) => ({ group: [group], message, allowTypeImports: false })),
+          ...(files.some((f) => f.startsWith('app/')) ? [schemasTypeOnly] : []),
+        ],
       },
     ],
   },
@@ -32,6 +35,12 @@ const appForbidden = [
 ]
 const appBoundaryMessage =
   'The app reaches the container only through the bridge contract and the service only over HTTP.'
+// The endpoint schemas carry the validator's builder: the app takes their types, never their code.
+const schemasTypeOnly = {
+  group: ['**/api/schemas/**'],
+  message: 'Import only types from api/schemas (api/records.ts and api/endpoints.ts have them).',
+  allowTypeImports: true,
+}
 
 // Screen groups meet only through app events, storage and the service, as the pages do.
 const screenGroups = ['main', 'catalogue', 'search', 'detail', 'account']
@@ -47,6 +56,7 @@ const screenGroupBoundary = (group) => ({
             message: appBoundaryMessage,
             allowTypeImports: false,
           })),
+          schemasTypeOnly,
           ...screenGroups
             .filter((other) => other !== group)
             .map((other) => ({
