@@ -4,6 +4,7 @@ import goodsRepository from './goods.ts'
 import memberRepository from './members.ts'
 import messageRepository from './messages.ts'
 import moneyRepository from './money.ts'
+import sandboxRepository from './sandbox.ts'
 
 /** The service's data access: one repository per resource, over the store's prepared statements. */
 export default fp(
@@ -13,6 +14,7 @@ export default fp(
     await app.register(memberRepository)
     await app.register(messageRepository)
     await app.register(moneyRepository)
+    await app.register(sandboxRepository)
   },
   { name: 'repositories', dependencies: ['store'] },
 )
