@@ -8,7 +8,6 @@ import {
   reportFailure,
   RequestFailure,
 } from '../../service/index.ts'
-import { APP_EVENT } from '../../shell/appEvents.ts'
 import { appConfig } from '../../shell/config.ts'
 import { STORAGE_KEY } from '../../shell/keys.ts'
 import { requestScreen } from '../../shell/openScreen.ts'
