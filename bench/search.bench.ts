@@ -162,12 +162,14 @@ async function warm(serviceUrl: string, params: Record<string, string>): Promise
 
 async function openSearchWindow(browser: Browser, containerUrl: string): Promise<Page> {
   const page = await openApp(browser, `${containerUrl}?animations=0`)
-  await page.evaluate(() => {
+  await page.evaluate((keyword) => {
     const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')
     const bridge = (rootFrame?.contentWindow as unknown as { corvalaBridge: CorvalaBridge })
       .corvalaBridge
-    bridge.events.send('goToSearch', { keyWord: '连衣裙' })
-  })
+    // Not the first keyword measured: a search whose rows are the ones shown changes nothing
+    // a person could see.
+    bridge.events.send('goToSearch', { keyWord: keyword })
+  }, KEYWORDS.at(-1)!)
   await waitForRow(page, RESULTS, '.index-item')
   return page
 }
