@@ -177,6 +177,20 @@ describe('every screen, audited in its main states', () => {
     await pastGuide(c)
     await openWin(c, 'can_search_history', {}, 'pop_history')
     await expectClean(c, 'the search entry')
+    // A search without a keyword says so in a toast whose text clears the status-bar clock.
+    const entry = await c.frame('can_search_history')
+    await c.frameLocator('can_search_history').locator('.can-search-history__submit').tap()
+    const toastTop = await entry.waitForFunction(() => {
+      const shown = document.querySelector('.corvala-toast')
+      if (!shown) return null
+      const clock = window.corvalaBridge!.device.safeArea.top
+      const textTop =
+        shown.getBoundingClientRect().top + parseFloat(getComputedStyle(shown).paddingTop)
+      return { clock, textTop }
+    })
+    const { clock, textTop } = (await toastTop.jsonValue())!
+    expect(clock).toBeGreaterThan(0)
+    expect(textTop).toBeGreaterThanOrEqual(clock)
     await backTo(c, ['root'])
     await openWin(c, 'can_search', { searchKey: '连衣裙' }, 'page_search')
     await expectClean(c, 'search results with the guide')
@@ -187,9 +201,18 @@ describe('every screen, audited in its main states', () => {
     await expectClean(c, 'the filter panel')
     await backTo(c, ['root'])
 
-    await openWin(c, 'page_theme', { themeId: 1 })
+    await openWin(c, 'page_theme', { themeId: 1, title: '精选专题' })
     await expectClean(c, 'a theme')
-    await backTo(c, ['root'])
+    // Opened as a window of its own, the theme has a header: its first row below it, its back
+    // control leaving the window.
+    const theme = c.frameLocator('page_theme')
+    const [header, firstRow] = await Promise.all([
+      theme.locator('.the-header').boundingBox(),
+      theme.locator('.index-item').first().boundingBox(),
+    ])
+    expect(firstRow!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1)
+    await theme.getByRole('button', { name: '返回' }).tap()
+    await c.waitForWindows(['root'])
     await openWin(
       c,
       'can_prefecture',
