@@ -129,7 +129,7 @@ export const SCREEN_PARAMS = {
     range_to: orElse(idLike, ''),
     merchantType: maybe(idLike),
   }),
-  page_theme: v.object({ themeId: orElse(idLike, '') }),
+  page_theme: v.object({ themeId: orElse(idLike, ''), title: orElse(v.string(), '') }),
   can_pop_category: v.object({
     category: orElse(v.array(v.object({ optId: idLike, optName: v.string() })), []),
   }),
