@@ -67,9 +67,16 @@ const focusedTests = {
 }
 const eventCalls =
   'CallExpression:matches([callee.property.name=/^(sendEvent|listenEvent|removeEventListeners)$/], [callee.name=/^(useAppEvent|listenAppEvent)$/])'
+// One spelling: APP_EVENT.X, or `${APP_EVENT.TUI_INCOME}-${window}` for a window's earnings push.
 const bareEventName = {
-  selector: `${eventCalls} > :matches(Literal, TemplateLiteral):first-child`,
+  selector: `${eventCalls} > :first-child:not(MemberExpression[object.name="APP_EVENT"], TemplateLiteral[expressions.0.object.name="APP_EVENT"], Identifier)`,
   message: 'Name app events through APP_EVENT (app/shell/appEvents.ts).',
+}
+// A name kept under another name is a second spelling.
+const eventAlias = {
+  selector:
+    'VariableDeclarator > MemberExpression.init[object.name="APP_EVENT"], MemberExpression[object.name="Ravo"][property.name="EVENTS"]',
+  message: 'Name app events as APP_EVENT.X where they are used.',
 }
 const bareListen = {
   selector: 'CallExpression[callee.object.name="Ravo"][callee.property.name="listenEvent"]',
@@ -119,13 +126,15 @@ export default tseslint.config(
     // App events: names from APP_EVENT, listeners through useAppEvent or listenAppEvent.
     files: ['app/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts', 'app/shell/**'],
-    rules: { 'no-restricted-syntax': ['error', focusedTests, bareEventName, bareListen] },
+    rules: {
+      'no-restricted-syntax': ['error', focusedTests, bareEventName, eventAlias, bareListen],
+    },
   },
   {
     // The shell itself wraps listenEvent.
     files: ['app/shell/**/*.ts'],
     ignores: ['**/*.test.ts', 'app/shell/testing/**'],
-    rules: { 'no-restricted-syntax': ['error', focusedTests, bareEventName] },
+    rules: { 'no-restricted-syntax': ['error', focusedTests, bareEventName, eventAlias] },
   },
   {
     files: ['app/**/*.{ts,vue}'],

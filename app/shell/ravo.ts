@@ -23,16 +23,12 @@ import { appConfig } from './config.ts'
 import {
   APP_EVENT,
   readAppEvent,
-  tuiIncomeEvent,
   type AppEventArgs,
   type AppEventMap,
   type AppEventName,
 } from './appEvents.ts'
-import { EVENTS } from './events.ts'
 import { getTui, type PushDeps, type Tui } from './push.ts'
 import { clearStorage, getStorage, rmStorage, setStorage } from './storage.ts'
-
-export { EVENTS }
 
 export const ROOT_WINDOW = 'root'
 export const HISTORY_KEY = 'history'
@@ -119,7 +115,8 @@ const analyticsDeps: AnalyticsDeps = {
 }
 
 export const Ravo = {
-  EVENTS,
+  /** The table of event names as other pages' code knows it; this app writes APP_EVENT.X. */
+  EVENTS: APP_EVENT,
   guiVersion: 227,
   /** False in a plain browser on the development server. */
   isApp: detectApp(
@@ -234,7 +231,9 @@ export const Ravo = {
   initViewAppear(): void {
     const name = Ravo.windowName()
     Ravo.onContainerEvent('windowShownAgain', () => Ravo.handleCurrWinName(name))
-    Ravo.listenEvent(tuiIncomeEvent(name), (payload) => Ravo.openCashBack(payload.value))
+    Ravo.listenEvent(`${APP_EVENT.TUI_INCOME}-${name}`, (payload) =>
+      Ravo.openCashBack(payload.value),
+    )
   },
 
   openCashBack(value: unknown): void {

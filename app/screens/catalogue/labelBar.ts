@@ -5,8 +5,6 @@ import { APP_EVENT } from '../../shell/appEvents.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import type { FeedLabel } from './homeFeed.ts'
 
-export const POP_EVENT = APP_EVENT.HOME_SCROLL_POP
-export const PAGE_EVENT = APP_EVENT.HOME_SCROLL_PAGE
 export const POP_FRAME = 'pop_home_scroll'
 export const FEED_FRAME = 'home'
 /** A strip is at rest when no scroll event came for this long. */
@@ -30,7 +28,7 @@ export class FixedBarLink {
 
   onFixedChange(fixed: boolean, bar: BarSnapshot): void {
     if (!fixed) {
-      Ravo.sendEvent(POP_EVENT, { hidden: 1 })
+      Ravo.sendEvent(APP_EVENT.HOME_SCROLL_POP, { hidden: 1 })
       return
     }
     if (!this.opened) {
@@ -48,7 +46,7 @@ export class FixedBarLink {
       })
       return
     }
-    Ravo.sendEvent(POP_EVENT, { optId: bar.optId, x: bar.x })
+    Ravo.sendEvent(APP_EVENT.HOME_SCROLL_POP, { optId: bar.optId, x: bar.x })
     Ravo.showFrame(POP_FRAME)
   }
 

@@ -14,7 +14,7 @@ import {
   LABEL_WIDTH_SLACK_PX,
   type FeedLabel,
 } from './homeFeed.ts'
-import { FixedBarLink, PAGE_EVENT, readPageMessage, watchScrollRest } from './labelBar.ts'
+import { FixedBarLink, readPageMessage, watchScrollRest } from './labelBar.ts'
 
 export interface LabelBarOptions {
   headerHeight: number
@@ -118,7 +118,7 @@ export function useLabelBar(options: LabelBarOptions) {
     })
   }
 
-  function onPageMessage(payload: AppEventMap[typeof PAGE_EVENT]): void {
+  function onPageMessage(payload: AppEventMap[typeof APP_EVENT.HOME_SCROLL_PAGE]): void {
     const message = readPageMessage(payload)
     if (message.optId !== undefined) choose(message.optId)
     if (message.x !== undefined && els.strip.value) {
@@ -137,7 +137,7 @@ export function useLabelBar(options: LabelBarOptions) {
   /** The fixed copy's messages and the tab changes, which the feed follows itself. */
   function listen(): void {
     stops.push(
-      listenAppEvent(PAGE_EVENT, onPageMessage),
+      listenAppEvent(APP_EVENT.HOME_SCROLL_PAGE, onPageMessage),
       listenAppEvent(APP_EVENT.INDEXFRAME_CHANGE, (payload) =>
         fixedBar.onTabChange(payload.name, state.labelisFixed),
       ),
