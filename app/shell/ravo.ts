@@ -459,11 +459,19 @@ export const Ravo = {
     getBridge().containerEvents.listen('scrolledToBottom', () => callback(), { thresholdPx: 0 })
   },
   /** One callback per page with the vertical scroll offset; a later call replaces it. */
-  onScrollHandle(callback: (top: number) => void): void {
+  onScrollHandle(callback: (top: number) => void): () => void {
     scrollCallback = callback
-    if (scrollListening) return
-    scrollListening = true
-    window.addEventListener('scroll', onScroll, { passive: true })
+    if (!scrollListening) {
+      scrollListening = true
+      window.addEventListener('scroll', onScroll, { passive: true })
+    }
+    // Undoes only this callback: a later call has replaced it by then otherwise.
+    return () => {
+      if (scrollCallback !== callback) return
+      scrollCallback = null
+      scrollListening = false
+      window.removeEventListener('scroll', onScroll)
+    }
   },
 
   // ---- push and analytics

@@ -42,7 +42,7 @@ export function useLabelBar(options: LabelBarOptions) {
   const stops: Array<() => void> = []
   let measureTimer: ReturnType<typeof setTimeout> | undefined
   let startReached = false
-  let scrollWatched = false
+  let stopScroll: (() => void) | undefined
   let barWatched = false
   let active = true
 
@@ -91,8 +91,7 @@ export function useLabelBar(options: LabelBarOptions) {
   }
 
   function watchScroll(): void {
-    scrollWatched = true
-    Ravo.onScrollHandle(onScroll)
+    stopScroll = Ravo.onScrollHandle(onScroll)
   }
 
   /** Once start-up got there and the bar is on screen, whichever comes later. */
@@ -152,7 +151,7 @@ export function useLabelBar(options: LabelBarOptions) {
     active = false
     clearTimeout(measureTimer)
     for (const stop of stops.splice(0)) stop()
-    if (scrollWatched) Ravo.onScrollHandle(() => undefined)
+    stopScroll?.()
   })
 
   return { state, els, load, choose, startWatching, listen, scrollToTop }

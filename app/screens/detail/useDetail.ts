@@ -16,6 +16,7 @@ import {
 import { APP_EVENT } from '../../shell/appEvents.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
+import { useEffects } from '../../shell/useEffects.ts'
 import {
   barLabels,
   cashBonusOf,
@@ -44,6 +45,7 @@ export function useDetail() {
   const params = Ravo.pageParams()
   const goodsId = goodsIdOf(params.goodsId)
   const prefectureId = prefectureIdOf(params.prefectureId)
+  const effects = useEffects()
 
   const goods = shallowRef<DetailGoods>({})
   const detailPictures = ref<string[]>([])
@@ -147,7 +149,7 @@ export function useDetail() {
   }
 
   function offerGuide(): void {
-    setTimeout(() => {
+    effects.later(() => {
       void Ravo.getPrefs(detailGuideKey(Ravo.guiVersion)).then((seen) => {
         if (seen || review.value) return
         Ravo.openFrame('pop_guide', {
@@ -161,7 +163,7 @@ export function useDetail() {
 
   async function open(): Promise<void> {
     decideReview()
-    Ravo.onScrollHandle((top) => (headerBg.value = headerBackground(top)))
+    effects.add(Ravo.onScrollHandle((top) => (headerBg.value = headerBackground(top))))
     if (Ravo.isLogin()) visitTrack(goodsId).catch(() => undefined)
     await scrapePictures()
     if (await loadDetail()) await loadMall()

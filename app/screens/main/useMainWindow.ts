@@ -8,7 +8,7 @@ import { APP_EVENT } from '../../shell/appEvents.ts'
 import { getBridge } from '../../shell/bridge.ts'
 import { Ravo, ROOT_WINDOW } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
-import { listenAppEvent } from '../../shell/useAppEvent.ts'
+import { useEffects } from '../../shell/useEffects.ts'
 import {
   CLIPBOARD_SEARCH_DELAY_MS,
   CLIPBOARD_TIMEOUT_MS,
@@ -43,11 +43,13 @@ export function useMainWindow(): MainWindow {
   let lastClipboardKeyword = ''
   let overlayShowing = false
   let tracking = false
+  // The main window lives as long as the app, but its listeners and timers still go with it.
+  const effects = useEffects()
   const checkAdDialog = createAdDialogCheck({ markOverlay })
 
   function markOverlay(): void {
     overlayShowing = true
-    const stop = listenAppEvent(APP_EVENT.GUIDE_CLOSE, () => {
+    const stop = effects.listen(APP_EVENT.GUIDE_CLOSE, () => {
       overlayShowing = false
       stop()
     })
@@ -58,7 +60,7 @@ export function useMainWindow(): MainWindow {
     lastClipboardKeyword = String(Ravo.getStorage('oldKeyword') ?? '')
     const frameHeight = Math.max(0, getBridge().device.windowHeight - footerHeight)
     Ravo.initBaidu()
-    listenAppEvent(APP_EVENT.GET_CID, (payload) => {
+    effects.listen(APP_EVENT.GET_CID, (payload) => {
       cid = payload.cid
       void checkCid(cid)
     })
@@ -108,7 +110,7 @@ export function useMainWindow(): MainWindow {
   }
 
   function installListeners(): void {
-    listenAppEvent(APP_EVENT.GO_TO_SEARCH, (payload) => {
+    effects.listen(APP_EVENT.GO_TO_SEARCH, (payload) => {
       if (payload.keyWord) {
         Ravo.openWin('can_search', {
           pageParam: { searchKey: payload.keyWord, showGuide: payload.showGuide },
@@ -117,26 +119,26 @@ export function useMainWindow(): MainWindow {
         Ravo.openWin('can_search_history')
       }
     })
-    listenAppEvent(APP_EVENT.OPEN_OUTER, (payload) => {
-      setTimeout(() => {
+    effects.listen(APP_EVENT.OPEN_OUTER, (payload) => {
+      effects.later(() => {
         Ravo.openOuter({ pageParam: { title: payload.title, page: payload.page } })
       }, delayOf(payload))
     })
-    listenAppEvent(APP_EVENT.OPEN_WIN, (payload) => {
-      setTimeout(() => {
+    effects.listen(APP_EVENT.OPEN_WIN, (payload) => {
+      effects.later(() => {
         Ravo.openWin(payload.winName, { pageParam: payload.params ?? {} })
       }, delayOf(payload))
     })
-    listenAppEvent(APP_EVENT.LOGOUT, () => {
+    effects.listen(APP_EVENT.LOGOUT, () => {
       toast.success(LOGOUT_TEXT)
       getBridge().frameGroups.setIndex(GROUP_NAME, 0)
     })
-    listenAppEvent(APP_EVENT.LOGIN_SUCCESS, () => {
+    effects.listen(APP_EVENT.LOGIN_SUCCESS, () => {
       bindCid({ cid }).catch(() => undefined)
     })
-    listenAppEvent(APP_EVENT.HOME_INITED, () => void deferredStart())
-    Ravo.onContainerEvent('appForeground', onForeground)
-    Ravo.onContainerEvent('notificationTapped', (tap) => {
+    effects.listen(APP_EVENT.HOME_INITED, () => void deferredStart())
+    effects.onContainerEvent('appForeground', onForeground)
+    effects.onContainerEvent('notificationTapped', (tap) => {
       Ravo.getTui().handlePushData(tap.extra, true)
     })
   }
@@ -170,12 +172,12 @@ export function useMainWindow(): MainWindow {
   }
 
   function checkClipboard(delay = CLIPBOARD_SEARCH_DELAY_MS): void {
-    const timer = setTimeout(() => void checkAdDialog(), CLIPBOARD_TIMEOUT_MS)
+    const cancelTimeout = effects.later(() => void checkAdDialog(), CLIPBOARD_TIMEOUT_MS)
     const clipboard = Ravo.requireModule('clipboard')
     if (!clipboard) return
     clipboard.get().then(
       (content) => {
-        clearTimeout(timer)
+        cancelTimeout()
         const text = newClipboardText(content, lastClipboardKeyword)
         if (text === undefined) {
           void checkAdDialog()
@@ -209,7 +211,7 @@ export function useMainWindow(): MainWindow {
       void checkAdDialog()
       return
     }
-    setTimeout(() => {
+    effects.later(() => {
       markOverlay()
       Ravo.openFrame('pop_detail', {
         bounces: false,
