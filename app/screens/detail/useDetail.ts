@@ -36,7 +36,7 @@ import {
   takeDetail,
   type DetailGoods,
 } from './detail.ts'
-import { usePurchase } from './handoff.ts'
+import { usePurchase } from './usePurchase.ts'
 import { cleanDescription } from './richText.ts'
 
 const TRANSPARENT = 'rgba(0,0,0,0)'
