@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import type { EndpointParams } from '../../api/endpoints.ts'
+import { GOODS_SORTS } from '../../api/schemas/endpoints.ts'
 import { refuse } from '../lib/envelope.ts'
 import { GOODS_COLUMNS, GOODS_FROM, GOODS_JOINS, type GoodsRow } from '../lib/goods.ts'
 import {
@@ -13,32 +13,13 @@ import {
 import { KeywordIndex } from '../lib/keywordIndex.ts'
 import { Lru } from '../lib/lru.ts'
 import { endpoint } from '../lib/route.ts'
-import {
-  DEFAULT_PAGE_SIZE,
-  flag,
-  input,
-  isTrue,
-  optionalInt,
-  pageNum,
-  pageSize,
-  pageWindow,
-  text,
-} from '../lib/schema.ts'
+import { DEFAULT_PAGE_SIZE, isTrue, pageWindow } from '../lib/schema.ts'
 import { newLinkCode } from '../lib/secrets.ts'
 import { goodsForViewer } from '../lib/viewer.ts'
 
-type Query<T> = { [K in keyof T]?: string }
-type ListInput = {
-  pageNum?: number
-  pageSize?: number
-  keyWord?: string
-  optId?: string
-  sort?: number
-  prefectureId?: string
-  withCoupon?: string
-  rangeList?: string
-  merchantType?: string
-}
+// The sort codes the endpoint accepts are the ones the list query knows, both ways.
+const _tableSorts: readonly SortCode[] = GOODS_SORTS
+const _querySorts: readonly (typeof GOODS_SORTS)[number][] = SORTS
 
 const CLEARANCE_OPT = '-11'
 const MAX_FEN = 100_000_000
@@ -83,7 +64,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     (store.stmt(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.goods_id = ?`).get(goodsId) as
       GoodsRow | undefined) ?? refuse('商品不存在或已下架')
 
-  const prefectureOf = (value: string | undefined): number => {
+  const prefectureOf = (value: number | string | undefined): number => {
     const n = value === undefined || value === '' ? 0 : Number(value)
     if (n !== 0 && !store.stmt('SELECT 1 FROM prefecture WHERE id = ?').get(n)) {
       return refuse('专区不存在')
@@ -108,19 +89,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return ids.map((id) => byId.get(id)).filter((r): r is GoodsRow => r !== undefined)
   }
 
-  endpoint<'goodsList', ListInput>(app, 'goodsList', {
-    schema: input({
-      pageNum,
-      pageSize,
-      // The clipboard search sends whatever text was copied.
-      keyWord: text(500),
-      optId: { type: 'string', pattern: '^(|-11|\\d{1,9})$' },
-      sort: { type: 'integer', enum: [...SORTS] },
-      prefectureId: optionalInt,
-      withCoupon: flag,
-      rangeList: text(500),
-      merchantType: { type: 'string', pattern: '^[1-6]?$' },
-    }),
+  endpoint(app, 'goodsList', {
     handler: ({ input: q, memberId }) => {
       const keyWord = searchText(q.keyWord)
       const filter: GoodsFilter = {
@@ -160,8 +129,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint<'goodsDetail', Query<EndpointParams['goodsDetail']>>(app, 'goodsDetail', {
-    schema: input({ prefectureId: optionalInt }),
+  endpoint(app, 'goodsDetail', {
     handler: ({ input: q, path, memberId }) => {
       const prefectureId = prefectureOf(q.prefectureId)
       const row = byGoodsId(path.goodsId)
@@ -169,8 +137,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint<'goodsCollect', Query<EndpointParams['goodsCollect']>>(app, 'goodsCollect', {
-    schema: input({ prefectureId: optionalInt }),
+  endpoint(app, 'goodsCollect', {
     handler: ({ input: q, path, memberId }) => {
       const prefectureId = prefectureOf(q.prefectureId)
       const row = byGoodsId(path.goodsId)
@@ -194,8 +161,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint<'collectList', { pageNum?: number }>(app, 'collectList', {
-    schema: input({ pageNum }),
+  endpoint(app, 'collectList', {
     handler: ({ input: q, memberId }) => {
       // Without a page the home window wants every entry (for its badge); bounded all the same.
       const { size, offset } = pageWindow(q, q.pageNum === undefined ? 1000 : DEFAULT_PAGE_SIZE)
@@ -235,8 +201,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return `${app.settings.platformUrl}c/${code}`
   }
 
-  endpoint<'goodsCoupon', Query<EndpointParams['goodsCoupon']>>(app, 'goodsCoupon', {
-    schema: input({ prefectureId: optionalInt }),
+  endpoint(app, 'goodsCoupon', {
     handler: ({ input: q, path, memberId }) => {
       const prefectureId = prefectureOf(q.prefectureId)
       const row = byGoodsId(path.goodsId)
@@ -286,27 +251,20 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint<'themeList', { pageNum?: number; pageSize?: number; themeId: number }>(
-    app,
-    'themeList',
-    {
-      schema: input({ pageNum, pageSize, themeId: { type: 'integer', minimum: 1, maximum: 1e9 } }, [
-        'themeId',
-      ]),
-      handler: ({ input: q, memberId }) => {
-        if (!store.stmt('SELECT 1 FROM theme WHERE id = ?').get(q.themeId))
-          return refuse('专题不存在')
-        const { size, offset } = pageWindow(q)
-        const rows = store
-          .stmt(
-            `SELECT ${GOODS_COLUMNS} FROM theme_goods t JOIN goods g ON g.id = t.goods_row ${GOODS_JOINS}
+  endpoint(app, 'themeList', {
+    handler: ({ input: q, memberId }) => {
+      if (!store.stmt('SELECT 1 FROM theme WHERE id = ?').get(q.themeId))
+        return refuse('专题不存在')
+      const { size, offset } = pageWindow(q)
+      const rows = store
+        .stmt(
+          `SELECT ${GOODS_COLUMNS} FROM theme_goods t JOIN goods g ON g.id = t.goods_row ${GOODS_JOINS}
            WHERE t.theme_id = ? ORDER BY t.sort LIMIT ? OFFSET ?`,
-          )
-          .all(q.themeId, size, offset) as GoodsRow[]
-        return goodsForViewer(app, memberId, rows)
-      },
+        )
+        .all(q.themeId, size, offset) as GoodsRow[]
+      return goodsForViewer(app, memberId, rows)
     },
-  )
+  })
 
   endpoint(app, 'redPacketGenerate', {
     handler: () => [{ shortUrl: `${app.settings.platformUrl}hongbao.html` }],
@@ -318,8 +276,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return row.zero_price ? row : refuse('该商品不是零元购商品')
   }
 
-  endpoint<'freeGoodsList', { pageNum?: number; pageSize?: number }>(app, 'freeGoodsList', {
-    schema: input({ pageNum, pageSize }),
+  endpoint(app, 'freeGoodsList', {
     handler: ({ input: q, memberId }) => {
       const { size, offset } = pageWindow(q)
       const rows = store
