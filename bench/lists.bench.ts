@@ -118,17 +118,17 @@ async function exposeList(page: Page, selector: string): Promise<void> {
 /** Runs a trigger and times from the list's reply arriving to its rows painted. */
 async function timeNextPage(page: Page, path: string, trigger: string): Promise<number> {
   await page.evaluate(() => {
-    type Paged = { pageNum: { value: number }; generation: { value: number } }
+    type Paged = { list: { value: unknown } }
     const w = window as unknown as {
       corvalaDriver: { state(): { requests: { id: number }[] } }
-      mark: { id: number; pageNum: number; generation: number }
+      mark: { id: number; list: unknown }
       listPaged(): Paged
     }
     const paged = w.listPaged()
     w.mark = {
       id: Math.max(0, ...w.corvalaDriver.state().requests.map((r) => r.id)),
-      pageNum: paged.pageNum.value,
-      generation: paged.generation.value,
+      // Every page taken into the list, page 1 of a refresh included, makes a new list.
+      list: paged.list.value,
     }
   })
   await page.evaluate((how) => {
@@ -142,14 +142,10 @@ async function timeNextPage(page: Page, path: string, trigger: string): Promise<
   const took = await page.waitForFunction(
     (listPath) => {
       type Req = { id: number; url: string; ms: number | null }
-      type Paged = {
-        pageNum: { value: number }
-        generation: { value: number }
-        loading: { value: boolean }
-      }
+      type Paged = { list: { value: unknown }; loading: { value: boolean } }
       const w = window as unknown as {
         corvalaDriver: { state(): { requests: Req[] } }
-        mark: { id: number; pageNum: number; generation: number }
+        mark: { id: number; list: unknown }
         listPaged(): Paged
         replyAt?: number
         paintedAt?: number
@@ -163,9 +159,7 @@ async function timeNextPage(page: Page, path: string, trigger: string): Promise<
       }
       if (w.paintedAt === undefined) {
         const paged = w.listPaged()
-        const taken =
-          !paged.loading.value &&
-          (paged.generation.value !== w.mark.generation || paged.pageNum.value !== w.mark.pageNum)
+        const taken = !paged.loading.value && paged.list.value !== w.mark.list
         if (!taken) return false
         w.paintedAt = -1
         requestAnimationFrame(() => requestAnimationFrame(() => (w.paintedAt = performance.now())))
