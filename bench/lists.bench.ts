@@ -115,7 +115,6 @@ async function markList(page: Page, list: ListSpec): Promise<void> {
   )
 }
 
-<<<<<<< HEAD
 /** Ms from the marked list reply arriving in the container to the paint showing its rows. */
 async function listPainted(page: Page, list: ListSpec): Promise<number> {
   const took = await page.waitForFunction(
@@ -130,42 +129,6 @@ async function listPainted(page: Page, list: ListSpec): Promise<number> {
       const w = window as unknown as {
         corvalaDriver: { state(): { requests: Req[] } }
         listMark: { id: number; rows: number; painted?: number; taken?: boolean }
-=======
-/** Runs a trigger and times from the list's reply arriving to its rows painted. */
-async function timeNextPage(page: Page, path: string, trigger: string): Promise<number> {
-  await page.evaluate(() => {
-    type Paged = { list: { value: unknown } }
-    const w = window as unknown as {
-      corvalaDriver: { state(): { requests: { id: number }[] } }
-      mark: { id: number; list: unknown }
-      listPaged(): Paged
-    }
-    const paged = w.listPaged()
-    w.mark = {
-      id: Math.max(0, ...w.corvalaDriver.state().requests.map((r) => r.id)),
-      // Every page taken into the list, page 1 of a refresh included, makes a new list.
-      list: paged.list.value,
-    }
-  })
-  await page.evaluate((how) => {
-    const paged = (
-      window as unknown as {
-        listPaged(): { refresh(): Promise<boolean>; onBottom(): Promise<boolean> }
-      }
-    ).listPaged()
-    void (how === 'refresh' ? paged.refresh() : paged.onBottom())
-  }, trigger)
-  const took = await page.waitForFunction(
-    (listPath) => {
-      type Req = { id: number; url: string; ms: number | null }
-      type Paged = { list: { value: unknown }; loading: { value: boolean } }
-      const w = window as unknown as {
-        corvalaDriver: { state(): { requests: Req[] } }
-        mark: { id: number; list: unknown }
-        listPaged(): Paged
-        replyAt?: number
-        paintedAt?: number
->>>>>>> kit-app-b
       }
       const m = w.listMark
       if (!m.taken) {
@@ -174,7 +137,6 @@ async function timeNextPage(page: Page, path: string, trigger: string): Promise<
         m.taken = true
         requestAnimationFrame(() => requestAnimationFrame(() => (m.painted = performance.now())))
       }
-<<<<<<< HEAD
       if (m.painted === undefined) return false
       const reply = w.corvalaDriver
         .state()
@@ -183,20 +145,6 @@ async function timeNextPage(page: Page, path: string, trigger: string): Promise<
         )
       if (!reply) return false
       return m.painted - (reply.startedAt - performance.timeOrigin + reply.ms!)
-=======
-      if (w.paintedAt === undefined) {
-        const paged = w.listPaged()
-        const taken = !paged.loading.value && paged.list.value !== w.mark.list
-        if (!taken) return false
-        w.paintedAt = -1
-        requestAnimationFrame(() => requestAnimationFrame(() => (w.paintedAt = performance.now())))
-      }
-      if (w.paintedAt < 0) return false
-      const out = w.paintedAt - w.replyAt
-      w.replyAt = undefined
-      w.paintedAt = undefined
-      return out
->>>>>>> kit-app-b
     },
     { frame: list.frame, frameName: list.frameName, row: list.row, path: list.path },
     { polling: 'raf', timeout: WAIT_MS },
