@@ -103,6 +103,7 @@ async function device(rig: Rig): Promise<Page> {
 async function coldStart(rig: Rig) {
   const times: number[] = []
   let chain: Trip[] = []
+  let before: Trip[] = []
   for (let i = 0; i < ROUNDS; i++) {
     const page = await device(rig)
     await page.goto(`${rig.containerUrl}?network=slow-4g&animations=0`, { waitUntil: 'commit' })
@@ -110,9 +111,10 @@ async function coldStart(rig: Rig) {
     const trips = await facilityTrips(page)
     const goods = trips.find((t) => t.what.includes('goods/list'))!
     chain = criticalPath(trips, goods)
+    before = trips.filter((t) => t.start < goods.start).sort((a, b) => a.start - b.start)
     await page.context().close()
   }
-  return { ms: median(times), chain }
+  return { ms: median(times), chain, before }
 }
 
 async function detailOpen(rig: Rig) {
@@ -197,6 +199,9 @@ async function main(): Promise<void> {
       `  round trips on its critical path: ${cold.chain.length} (least allowed ${COLD_LEAST}) ${verdict(cold.chain.length <= COLD_LEAST)}`,
     )
     for (const line of listPath(cold.chain)) console.log(line)
+    console.log('  every request before the first goods page (the chain takes the last reply')
+    console.log('  before each request; the feed waits on the review setting through the tabs):')
+    for (const line of listPath(cold.before)) console.log(line)
     console.log(`detail open to its price and first picture: ${ms(detail.ms, 0)}`)
     console.log(
       `  round trips on its critical path: ${detail.chain.length} (least allowed ${DETAIL_LEAST}) ${verdict(detail.chain.length <= DETAIL_LEAST)}`,
