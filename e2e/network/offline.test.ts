@@ -5,8 +5,13 @@ import type { FrameLocator } from 'playwright-core'
 import { memberPage, signedInMember } from '../account-money/support.ts'
 import { openApp, openFromFeed } from '../detail/detailSession.ts'
 import { feed, header, openHome } from '../home/homeSession.ts'
-import { skipGuides, tapTab } from '../main/support.ts'
-import type { ContainerSession, ContainerState, PageState } from '../support/index.ts'
+import { restartToHome, skipGuides, tapTab, windowNamed } from '../main/support.ts'
+import {
+  openContainer,
+  type ContainerSession,
+  type ContainerState,
+  type PageState,
+} from '../support/index.ts'
 import { FAILED, settledAndFree, waitForPageToast } from './support.ts'
 
 let c: ContainerSession
@@ -135,6 +140,30 @@ describe('browsing offline, then online again', () => {
     await c.driver.setNetwork({ profile: 'online' })
     expect(await c.driver.pullToRefresh('can_search', 'page_search')).toBe(true)
     await list.locator('.index-item').first().waitFor()
+    await settledAndFree(c)
+  })
+
+  test('a copied title offered on return: offline nothing is stuck, back in front online it is offered', async () => {
+    c = await openContainer()
+    await skipGuides(c)
+    await restartToHome(c)
+    const offer = (s: ContainerState) =>
+      windowNamed(s, 'root')?.frames.find((f) => f.name === 'pop_detail')
+    await c.driver.setClipboard('连衣裙')
+    await c.driver.setNetwork({ profile: 'offline' })
+    await c.driver.background()
+    await c.driver.foreground()
+    await settledAndFree(c)
+    expect(offer(await c.driver.state())).toBeUndefined()
+    // The tab bar still answers.
+    await tapTab(c, '分类')
+    await c.waitForPage('root', 'page_category')
+    await tapTab(c, '首页')
+    await settledAndFree(c)
+    await c.driver.setNetwork({ profile: 'online' })
+    await c.driver.background()
+    await c.driver.foreground()
+    await c.waitFor((s) => offer(s)?.ready, 'the offer')
     await settledAndFree(c)
   })
 
