@@ -1,15 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { EndpointParams } from '../../api/endpoints.ts'
-import { refuse } from '../lib/envelope.ts'
+import type { Goods } from '../../api/records.ts'
+import { ok, refuse } from '../lib/envelope.ts'
 import { GOODS_COLUMNS, GOODS_FROM, GOODS_JOINS, type GoodsRow } from '../lib/goods.ts'
-import {
-  goodsQuery,
-  searchText,
-  SORTS,
-  type GoodsFilter,
-  type SortCode,
-} from '../lib/goodsQuery.ts'
+import { searchText, SORTS, type GoodsFilter, type SortCode } from '../lib/goodsQuery.ts'
 import { KeywordIndex } from '../lib/keywordIndex.ts'
 import { Lru } from '../lib/lru.ts'
 import { endpoint } from '../lib/route.ts'
@@ -41,6 +36,12 @@ type ListInput = {
 }
 
 const CLEARANCE_OPT = '-11'
+/** Goods one member may collect: the home window asks for all of them on every start. */
+export const MAX_COLLECTED = 200
+export const TEXT_COLLECTION_FULL = `收藏最多${MAX_COLLECTED}件，请先取消一些收藏`
+/** Whole collections kept (one per member, about 1.4 kB a goods) and share posters kept. */
+const COLLECTIONS_KEPT = 100
+const POSTERS_KEPT = 500
 const MAX_FEN = 100_000_000
 
 /** `rangeList`: '' or the JSON text [{ range_id: 1, range_from, range_to }] in fen. */
@@ -79,6 +80,7 @@ export function parseRangeList(textValue: string | undefined): { from?: number; 
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app
   const pages = new Lru<string, GoodsRow[]>(app.settings.listCacheSize)
+  const wholeCollections = new Lru<number, Buffer>(COLLECTIONS_KEPT)
   const byGoodsId = (goodsId: number): GoodsRow =>
     (store.stmt(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.goods_id = ?`).get(goodsId) as
       GoodsRow | undefined) ?? refuse('商品不存在或已下架')
@@ -91,13 +93,10 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return n
   }
 
-  const listPage = (filter: GoodsFilter): GoodsRow[] => {
-    const { sql, values } = goodsQuery(filter)
-    return store.stmt(sql).all(...values) as GoodsRow[]
-  }
-  const keywords = new KeywordIndex(store.db)
-  const keywordPage = (filter: GoodsFilter & { keyWord: string }): GoodsRow[] => {
-    const ids = keywords.page(filter)
+  // Lists come from the catalogue in memory in the order of every sort; only the page's own
+  // rows are read from the store.
+  const keywords = new KeywordIndex(store.db, Math.min(64, app.settings.listCacheSize))
+  const rowsOf = (ids: number[]): GoodsRow[] => {
     if (ids.length === 0) return []
     const found = store
       .stmt(
@@ -150,9 +149,11 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const key = JSON.stringify(filter)
       let rows = pages.get(key)
       if (!rows) {
-        rows = filter.keyWord
-          ? keywordPage({ ...filter, keyWord: filter.keyWord })
-          : listPage(filter)
+        rows = rowsOf(
+          filter.keyWord
+            ? keywords.page({ ...filter, keyWord: filter.keyWord })
+            : keywords.listPage(filter),
+        )
         pages.set(key, rows)
       }
       // The viewer's own part (collect, cash back) is never cached.
@@ -175,11 +176,21 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const prefectureId = prefectureOf(q.prefectureId)
       const row = byGoodsId(path.goodsId)
       // Collecting twice keeps the one entry.
-      store
-        .stmt(
-          'INSERT OR IGNORE INTO collection (member_id, goods_row, prefecture_id, create_time) VALUES (?, ?, ?, ?)',
-        )
-        .run(memberId, row.id, prefectureId, app.clock())
+      store.tx(() => {
+        const held = store
+          .stmt('SELECT count(*) AS n FROM collection WHERE member_id = ?')
+          .get(memberId) as { n: number }
+        const again = store
+          .stmt('SELECT 1 FROM collection WHERE member_id = ? AND goods_row = ?')
+          .get(memberId, row.id)
+        if (!again && held.n >= MAX_COLLECTED) refuse(TEXT_COLLECTION_FULL)
+        store
+          .stmt(
+            'INSERT OR IGNORE INTO collection (member_id, goods_row, prefecture_id, create_time) VALUES (?, ?, ?, ?)',
+          )
+          .run(memberId, row.id, prefectureId, app.clock())
+      })
+      wholeCollections.delete(memberId!)
       return null
     },
   })
@@ -190,32 +201,50 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       store
         .stmt('DELETE FROM collection WHERE member_id = ? AND goods_row = ?')
         .run(memberId, row.id)
+      wholeCollections.delete(memberId!)
       return null
     },
   })
 
   endpoint<'collectList', { pageNum?: number }>(app, 'collectList', {
     schema: input({ pageNum }),
-    handler: ({ input: q, memberId }) => {
-      // Without a page the home window wants every entry (for its badge); bounded all the same.
-      const { size, offset } = pageWindow(q, q.pageNum === undefined ? 1000 : DEFAULT_PAGE_SIZE)
-      const rows = store
-        .stmt(
-          `SELECT ${GOODS_COLUMNS}, c.id AS entry_id, c.prefecture_id AS entry_prefecture
-           FROM collection c JOIN goods g ON g.id = c.goods_row ${GOODS_JOINS}
-           WHERE c.member_id = ? ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(memberId, size, offset) as (GoodsRow & {
-        entry_id: number
-        entry_prefecture: number
-      })[]
-      // An entry reports the prefecture it was collected under, so the detail opened from the
-      // collection (and its coupon link) carries it on.
-      return goodsForViewer(app, memberId, rows, {
-        entries: rows.map((r) => ({ id: r.entry_id, prefectureId: r.entry_prefecture })),
-      })
+    raw: true,
+    handler: ({ input: q, memberId, reply }) => {
+      const json = reply!.type('application/json; charset=utf-8')
+      if (q.pageNum !== undefined) return json.send(ok(collectionPage(memberId!, q.pageNum)))
+      // Without a page the home window wants every entry (to mark its stars), on every start:
+      // the whole reply is kept per member until that member's collection changes.
+      let whole = wholeCollections.get(memberId!)
+      if (!whole) {
+        whole = Buffer.from(JSON.stringify(ok(collectionPage(memberId!))))
+        wholeCollections.set(memberId!, whole)
+      }
+      return json.send(whole)
     },
   })
+
+  /** One page of a member's collection, newest first; without a page, the whole of it. */
+  function collectionPage(memberId: number, pageNumber?: number): Goods[] {
+    const { size, offset } = pageWindow(
+      { pageNum: pageNumber },
+      pageNumber === undefined ? MAX_COLLECTED : DEFAULT_PAGE_SIZE,
+    )
+    const rows = store
+      .stmt(
+        `SELECT ${GOODS_COLUMNS}, c.id AS entry_id, c.prefecture_id AS entry_prefecture
+         FROM collection c JOIN goods g ON g.id = c.goods_row ${GOODS_JOINS}
+         WHERE c.member_id = ? ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(memberId, size, offset) as (GoodsRow & {
+      entry_id: number
+      entry_prefecture: number
+    })[]
+    // An entry reports the prefecture it was collected under, so the detail opened from the
+    // collection (and its coupon link) carries it on.
+    return goodsForViewer(app, memberId, rows, {
+      entries: rows.map((r) => ({ id: r.entry_id, prefectureId: r.entry_prefecture })),
+    })
+  }
 
   const couponLink = (memberId: number, row: GoodsRow, prefectureId: number): string => {
     const existing = store
@@ -244,14 +273,29 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  const sharePicture = async (memberId: number, row: GoodsRow): Promise<string> => {
+  // Drawing a poster takes tens of milliseconds; a member's poster of a goods never changes
+  // (the coupon link is the member's own and stable), so each is drawn once, and a poster
+  // kept is handed out before the goods is even looked up.
+  const posters = new Lru<string, string>(POSTERS_KEPT)
+  const sharePicture = async (
+    memberId: number,
+    goodsId: number,
+    rowOf: (goodsId: number) => GoodsRow,
+  ): Promise<string> => {
+    // Per lookup too: the zero-price share refuses goods that the plain share takes.
+    const key = `${rowOf === zeroRow ? 'zero' : 'goods'}:${memberId}:${goodsId}`
+    const kept = posters.get(key)
+    if (kept) return kept
+    const row = rowOf(goodsId)
     const link = couponLink(memberId, row, row.prefecture_id ?? 0)
     // A QR code of the member's coupon link; the title travels as the first line of its text.
-    return QRCode.toDataURL(`${row.goods_name}\n${link}`, { margin: 2, width: 480 })
+    const poster = await QRCode.toDataURL(`${row.goods_name}\n${link}`, { margin: 2, width: 480 })
+    posters.set(key, poster)
+    return poster
   }
 
   endpoint(app, 'goodsShare', {
-    handler: ({ path, memberId }) => sharePicture(memberId!, byGoodsId(path.goodsId)),
+    handler: ({ path, memberId }) => sharePicture(memberId!, path.goodsId, byGoodsId),
   })
 
   endpoint(app, 'visitTrack', {
@@ -342,6 +386,6 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   })
 
   endpoint(app, 'freeGoodsShare', {
-    handler: ({ path, memberId }) => sharePicture(memberId!, zeroRow(path.goodsId)),
+    handler: ({ path, memberId }) => sharePicture(memberId!, path.goodsId, zeroRow),
   })
 }
