@@ -7,6 +7,7 @@ import { addMessage } from '../lib/messages.ts'
 import { endpoint } from '../lib/route.ts'
 import { input, phoneNum, text } from '../lib/schema.ts'
 import { sendCode, spendCode } from '../lib/smsCodes.ts'
+import { RateWindow } from '../lib/rateWindow.ts'
 import { seconds } from '../lib/time.ts'
 
 interface MemberRow {
@@ -23,10 +24,12 @@ interface MemberRow {
 
 export const LABEL_ROWS = 3
 export const MIN_LABEL_OPTIONS = 4
+export const TEXT_TOO_OFTEN_CID = '请求过于频繁，请稍后再试'
 const cid = { type: 'string', pattern: '^[A-Za-z0-9_.:-]{0,128}$' } as const
 
 export default async function memberRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app
+  const savedCids = new RateWindow(app.settings.cidPerClient)
   const member = (id: number | null): MemberRow =>
     (store.stmt('SELECT * FROM member WHERE id = ?').get(id) as MemberRow | undefined) ??
     refuse('会员不存在')
@@ -181,8 +184,12 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
 
   endpoint<'saveCid', { cid?: string }>(app, 'saveCid', {
     schema: input({ cid }),
-    handler: ({ input: q }) => {
+    handler: ({ input: q, request }) => {
       if (!q.cid) return refuse('缺少设备标识')
+      // No sign-in is asked for (the device is signed out), so each address has a quota.
+      const now = app.clock()
+      if (!savedCids.allows(request.ip, now)) return refuse(TEXT_TOO_OFTEN_CID)
+      savedCids.record(request.ip, now)
       store
         .stmt(
           'INSERT INTO device (cid, seen_at) VALUES (?, ?) ON CONFLICT (cid) DO UPDATE SET seen_at = excluded.seen_at',

@@ -63,6 +63,7 @@ export async function testService(options: BuildOptions = {}): Promise<TestServi
       seedSize: 300,
       smsPerClient: { count: 10_000, windowMs: 60_000 },
       smsGlobal: { count: 10_000, windowMs: 60_000 },
+      cidPerClient: { count: 10_000, windowMs: 60_000 },
       ...options.settings,
     },
   })
