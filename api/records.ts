@@ -169,6 +169,21 @@ export interface SignInToken {
   expires_in: number
 }
 
+/** The token the service issues and accepts: "Bearer" and 20 to 100 URL-safe characters. */
+export const SIGN_IN_TOKEN_TYPE = 'Bearer'
+export const ACCESS_TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,100}$/
+
+/** A token record of the service's form; anything else must not count as a sign-in. */
+export function isSignInToken(
+  value: unknown,
+): value is Pick<SignInToken, 'token_type' | 'access_token'> {
+  if (typeof value !== 'object' || value === null) return false
+  const { token_type: type, access_token: token } = value as Record<string, unknown>
+  return (
+    type === SIGN_IN_TOKEN_TYPE && typeof token === 'string' && ACCESS_TOKEN_PATTERN.test(token)
+  )
+}
+
 /** Reply of `memberCheckSMS`. */
 export interface SignInReply {
   token: SignInToken

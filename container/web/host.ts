@@ -11,12 +11,15 @@ import type {
   ContainerState,
   HandoffRecord,
   InstalledAppKey,
+  LossRule,
+  NetworkSettings,
   PageRef,
   ScreenSize,
 } from './driver-types.ts'
 import { EventHub } from './events.ts'
 import { WindowStack, type WindowModel } from './model.ts'
 import { Modules } from './modules.ts'
+import { NETWORK_PROFILES, Network, clampShare } from './network.ts'
 import { Overlay } from './overlay.ts'
 import type { PageDoc } from './page-doc.ts'
 import { Pages, type PagesHost } from './pages.ts'
@@ -43,6 +46,7 @@ export class Host implements PagesHost {
   private readonly moduleRecords: Modules
   private readonly pages: Pages
   private readonly requests: RequestLog
+  readonly network: Network
   settings: ContainerSettings
   foreground = true
   /** The other app that is in front after a hand-off, until the person comes back. */
@@ -79,7 +83,8 @@ export class Host implements PagesHost {
     this.statusBarEl.addEventListener('click', () => this.stack.scrollFrontToTop())
     this.overlay = new Overlay(screenEl, changed)
     this.events = new EventHub(changed)
-    this.requests = new RequestLog(changed)
+    this.network = new Network(() => this.settings.network)
+    this.requests = new RequestLog(changed, this.network.fetch, () => this.settings.httpTimeoutMs)
     this.services = new Services(this)
     this.push = new PushService(this)
     this.moduleRecords = new Modules(this)
@@ -162,8 +167,26 @@ export class Host implements PagesHost {
       (change.screen && change.screen !== this.settings.screen)
     this.settings = { ...this.settings, ...change }
     this.saveSettings()
+    if (change.network) this.network.changed()
     this.applyScreen()
     if (restart) this.restart()
+    this.changed()
+  }
+
+  /** Changes the phone's network; shares are kept between 0 and 1. */
+  setNetwork(change: Partial<NetworkSettings>): void {
+    const next: NetworkSettings = { ...this.settings.network, ...change }
+    if (!(next.profile in NETWORK_PROFILES)) next.profile = 'online'
+    next.failShare = clampShare(next.failShare)
+    next.hangShare = clampShare(next.hangShare)
+    next.seed = Math.trunc(Number(next.seed)) || 1
+    this.updateSettings({ network: next })
+  }
+
+  loseRequests(rule: LossRule): void {
+    const count = Math.max(0, Math.trunc(Number(rule.count) || 0))
+    if (count === 0 || (rule.fate !== 'fail' && rule.fate !== 'hang')) return
+    this.network.loseNext({ match: String(rule.match ?? ''), fate: rule.fate, count })
     this.changed()
   }
 
@@ -356,6 +379,7 @@ export class Host implements PagesHost {
       globalData: Object.fromEntries(this.globalData),
       storage,
       serviceUrl: this.config.serviceUrl,
+      network: { rules: structuredClone(this.network.rules), pictures: 'direct' },
     }
   }
 

@@ -156,8 +156,11 @@ describe('IndexItem taps', () => {
   )
 
   test.each([
-    { failure: { status: 1, message: '商品已下架' }, shown: '商品已下架' },
-    { failure: '请求失败，请重试', shown: '请求失败，请重试' },
+    {
+      failure: service.RequestFailure.refused({ status: 1, data: null, message: '商品已下架' }),
+      shown: '商品已下架',
+    },
+    { failure: service.RequestFailure.transport(), shown: '请求失败，请重试' },
   ])(
     'a failed collect shows "$shown", sends no event and keeps the star',
     async ({ failure, shown }) => {

@@ -26,19 +26,6 @@ export function signInRefusal(phoneNum: string, code: string): string | null {
   return null
 }
 
-/**
- * A refused code request is shown as an error either way: the service's `message` when it
- * refused, the pipeline's text when the request failed.
- */
-export function codeRequestFailureText(err: unknown): string {
-  if (typeof err === 'string' && err !== '') return err
-  if (typeof err === 'object' && err !== null) {
-    const message = (err as { message?: unknown }).message
-    if (typeof message === 'string' && message !== '') return message
-  }
-  return '请求失败，请重试'
-}
-
 export interface Countdown {
   /** Seconds left; 0 when a code may be requested. */
   readonly left: number

@@ -8,7 +8,7 @@ import {
   openConfirm,
   type ConfirmButtonSpec,
 } from '../../components/confirm/confirm.ts'
-import { goodsCoupon } from '../../service/index.ts'
+import { failureText, goodsCoupon } from '../../service/index.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
 
@@ -17,7 +17,6 @@ export const NOTICE_PREF = 'goToPddView4'
 /** Names this window's notice in its taps, so taps of other openers' popups are not ours. */
 export const NOTICE_FROM = 'page_detail'
 export const NO_GOODS_ID = '没有产品ID,请刷新重试'
-export const REQUEST_FAILED = '请求失败，请重试'
 export const NOTICE_DECLINE = 0
 export const NOTICE_OK = 1
 
@@ -33,14 +32,6 @@ export const NOTICE_BUTTONS: ConfirmButtonSpec[] = [
 /** The app stores 1; it may come back as 1 or "1". */
 export function noticeDeclined(value: unknown): boolean {
   return String(value ?? '').trim() === '1'
-}
-
-/** What the buy action's error toast says about a failed coupon request. */
-export function couponFailureText(err: unknown): string {
-  if (typeof err === 'string' && err !== '') return err
-  const message = (err as { message?: unknown } | null)?.message
-  if (typeof message === 'string' && message !== '') return message
-  return REQUEST_FAILED
 }
 
 export interface PurchaseOptions {
@@ -86,7 +77,8 @@ export function usePurchase(options: PurchaseOptions) {
     try {
       reply = (await goodsCoupon(goodsId, { prefectureId: options.prefectureId })).data
     } catch (err) {
-      toast.error(couponFailureText(err))
+      // The buy action shows even the service's refusal as an error.
+      toast.error(failureText(err))
       return
     }
     await goToPddConfirm(reply)
