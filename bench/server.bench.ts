@@ -517,15 +517,15 @@ async function main(): Promise<number> {
       },
     ]
     console.log(
-      `\nan ordinary list request (home feed label, cached) while ${BURST_CLIENTS} clients ask for`,
+      `\nan ordinary list request (home feed label, cached), quiet and while ${BURST_CLIENTS} clients ask for`,
     )
+    console.log("(each kind beside a quiet run just before it, as the machine's load drifts)")
     console.log(
-      `${pad('the others ask for', 30)}${pad('median', 12)}${pad('p99', 12)}${pad('ratio', 9)}asked`,
+      `${pad('the others ask for', 30)}${pad('quiet median', 14)}${pad('median', 12)}${pad('p99', 12)}${pad('ratio', 9)}asked`,
     )
-    const quiet = await listRun()
-    console.log(`${pad('nothing (quiet)', 30)}${pad(ms(quiet.p50), 12)}${pad(ms(quiet.p99), 12)}`)
     let burstOk = true
     for (const attack of attacks) {
+      const quiet = await listRun()
       // One client process keeps BURST_CLIENTS requests in flight throughout.
       const burst = client({
         base,
@@ -543,7 +543,7 @@ async function main(): Promise<number> {
       const ok = ratio <= GOAL_BURST_RATIO
       burstOk &&= ok
       console.log(
-        `${pad(attack.name, 30)}${pad(ms(loud.p50), 12)}${pad(ms(loud.p99), 12)}${pad(ratio.toFixed(2), 9)}${asked.n} (${asked.rps.toFixed(0)}/s)${ok ? '' : ' MISSED'}`,
+        `${pad(attack.name, 30)}${pad(ms(quiet.p50), 14)}${pad(ms(loud.p50), 12)}${pad(ms(loud.p99), 12)}${pad(ratio.toFixed(2), 9)}${asked.n} (${asked.rps.toFixed(0)}/s)${ok ? '' : ' MISSED'}`,
       )
     }
     console.log(

@@ -79,7 +79,9 @@ export function parseRangeList(textValue: string | undefined): { from?: number; 
 
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app
-  const pages = new Lru<string, GoodsRow[]>(app.settings.listCacheSize)
+  const pages = new Lru<string, { rows: GoodsRow[]; signedOut?: Buffer }>(
+    app.settings.listCacheSize,
+  )
   const wholeCollections = new Lru<number, Buffer>(COLLECTIONS_KEPT)
   const byGoodsId = (goodsId: number): GoodsRow =>
     (store.stmt(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.goods_id = ?`).get(goodsId) as
@@ -120,7 +122,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       rangeList: text(500),
       merchantType: { type: 'string', pattern: '^[1-6]?$' },
     }),
-    handler: ({ input: q, memberId }) => {
+    raw: true,
+    handler: ({ input: q, memberId, reply }) => {
+      const json = reply!.type('application/json; charset=utf-8')
       const keyWord = searchText(q.keyWord)
       const filter: GoodsFilter = {
         keyWord: keyWord ?? '',
@@ -145,19 +149,21 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       filter.priceTo = range.to
       if (q.merchantType) filter.merchantType = Number(q.merchantType)
       // Only control characters were sent: no title holds them (the filters are still checked).
-      if (keyWord === null) return []
+      if (keyWord === null) return json.send(ok([]))
       const key = JSON.stringify(filter)
-      let rows = pages.get(key)
-      if (!rows) {
-        rows = rowsOf(
-          filter.keyWord
-            ? keywords.page({ ...filter, keyWord: filter.keyWord })
-            : keywords.listPage(filter),
-        )
-        pages.set(key, rows)
+      let page = pages.get(key)
+      if (!page) {
+        const ids = filter.keyWord
+          ? keywords.page({ ...filter, keyWord: filter.keyWord })
+          : keywords.listPage(filter)
+        page = { rows: rowsOf(ids) }
+        pages.set(key, page)
       }
-      // The viewer's own part (collect, cash back) is never cached.
-      return goodsForViewer(app, memberId, rows)
+      // A member's own part (collect, cash back) is never cached; signed out, every viewer
+      // gets the same reply, kept finished.
+      if (memberId !== null) return json.send(ok(goodsForViewer(app, memberId, page.rows)))
+      page.signedOut ??= Buffer.from(JSON.stringify(ok(goodsForViewer(app, null, page.rows))))
+      return json.send(page.signedOut)
     },
   })
 
