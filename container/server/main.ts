@@ -20,7 +20,10 @@ const port = Number(env.CONTAINER_PORT ?? 5180)
 const host = env.CONTAINER_HOST ?? '127.0.0.1'
 // The sites the app's deployment names (its platform base and operator host): the relay
 // reaches these and no other.
+const testPages = env.TEST_PAGES === '1'
 const relaySites = [env.PLATFORM_URL || serviceUrl, env.OPERATOR_HOST || serviceUrl]
+// The container's journeys load its test pages as another site, under the name localhost.
+if (testPages) relaySites.push(`http://localhost:${port}/`)
 const relay = createRelayServer(relaySites)
 relay.listen(Number(env.RELAY_PORT ?? 0), host, () => {
   const address = relay.address()
@@ -28,7 +31,7 @@ relay.listen(Number(env.RELAY_PORT ?? 0), host, () => {
   const server = createContainerServer({
     appDir: resolve(root, env.APP_DIR ?? 'dist/app'),
     containerDir: resolve(root, env.CONTAINER_DIR ?? 'dist/container'),
-    testPagesDir: env.TEST_PAGES === '1' ? resolve(root, 'container/test-pages') : undefined,
+    testPagesDir: testPages ? resolve(root, 'container/test-pages') : undefined,
     serviceUrl: serviceUrl.endsWith('/') ? serviceUrl : `${serviceUrl}/`,
     uaMarker: env.UA_MARKER ?? 'CorvalaContainer/1.0',
     appVersion: env.APP_VERSION ?? version,
