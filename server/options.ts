@@ -38,6 +38,8 @@ export interface ServerSettings {
   cidPerClient: RateLimit
   /** Key of the stored SMS code hashes; a new one per start when not given. */
   codeKey: string
+  /** Checks every reply against its endpoint's schema before it is sent (tests turn it on). */
+  checkReplies: boolean
 }
 
 export interface BuildOptions {
@@ -67,6 +69,7 @@ export function resolveSettings(partial: Partial<ServerSettings> = {}): ServerSe
     smsGlobal: { count: 100, windowMs: 60_000 },
     requestTimeoutMs: 10_000,
     cidPerClient: { count: 30, windowMs: 10 * 60_000 },
+    checkReplies: false,
     ...partial,
     codeKey: partial.codeKey ?? newKey(),
     publicUrl,

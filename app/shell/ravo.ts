@@ -29,18 +29,17 @@ import {
   type AppEventName,
 } from './appEvents.ts'
 import { EVENTS } from './events.ts'
+import { GLOBAL_KEY, STORAGE_KEY, type GlobalKey, type PrefKey, type StorageKey } from './keys.ts'
 import { getTui, type PushDeps, type Tui } from './push.ts'
+import { POPUP_OPTIONS } from './screens.ts'
 import { clearStorage, getStorage, rmStorage, setStorage } from './storage.ts'
 
 export { EVENTS }
 
 export const ROOT_WINDOW = 'root'
-export const HISTORY_KEY = 'history'
 export const HISTORY_LIMIT = 10
-export const TOKEN_KEY = 'token'
-export const WIN_NAME_KEY = 'winName'
 /** Global data: the push client id, sent with every request as "Cid". */
-export const CID_GLOBAL = 'global_cid'
+export const CID_GLOBAL = GLOBAL_KEY.cid
 export const GLOBAL_TOAST_MS = 2000
 export const PDD_IOS_SCHEME = 'pinduoduo'
 export const PDD_ANDROID_PACKAGE = 'com.xunmeng.pinduoduo'
@@ -223,10 +222,10 @@ export const Ravo = {
   /** With a name: records it as the window in front. Without: the recorded name. */
   handleCurrWinName(name?: string): string | undefined {
     if (name !== undefined) {
-      setStorage(WIN_NAME_KEY, name)
+      setStorage(STORAGE_KEY.winName, name)
       return name
     }
-    const stored = getStorage(WIN_NAME_KEY)
+    const stored = getStorage(STORAGE_KEY.winName)
     return typeof stored === 'string' ? stored : undefined
   },
 
@@ -242,8 +241,7 @@ export const Ravo = {
     Ravo.openFrame('pop_cashback', {
       rect: { x: w - (560 / 750) * w, y: h - 72 - 140, width: w, height: (140 / 750) * h },
       pageParam: { value },
-      bgColor: 'transparent',
-      bounces: false,
+      ...POPUP_OPTIONS,
       animation: { kind: 'moveIn', direction: 'fromRight', durationMs: 300 },
     })
   },
@@ -266,7 +264,7 @@ export const Ravo = {
   // ---- sign-in state
 
   getToken(): string | undefined {
-    const token = getStorage(TOKEN_KEY)
+    const token = getStorage(STORAGE_KEY.token)
     return typeof token === 'string' && token !== '' ? token : undefined
   },
   isLogin(): boolean {
@@ -274,7 +272,7 @@ export const Ravo = {
   },
   /** The token is stored before "LOGIN-SUCCESS" goes out, so every listener finds it. */
   actLogin(record: SignInRecord): void {
-    setStorage(TOKEN_KEY, `${record.token_type} ${record.access_token}`)
+    setStorage(STORAGE_KEY.token, `${record.token_type} ${record.access_token}`)
     Ravo.sendEvent(APP_EVENT.LOGIN_SUCCESS, { result: true })
   },
   /** Storage is cleared before "LOGOUT" goes out, so no page sends the old token after it. */
@@ -293,24 +291,24 @@ export const Ravo = {
 
   // ---- storage and history
 
-  setStorage,
-  getStorage,
-  rmStorage,
+  setStorage: (key: StorageKey, value: unknown): void => setStorage(key, value),
+  getStorage: <T = unknown>(key: StorageKey): T | undefined => getStorage<T>(key),
+  rmStorage: (key: StorageKey): void => rmStorage(key),
   clearStorage,
 
   addHistory(keyword: string): string[] {
     const list = Ravo.getHistory()
     list.unshift(keyword)
     if (list.length > HISTORY_LIMIT) list.pop()
-    setStorage(HISTORY_KEY, list)
+    setStorage(STORAGE_KEY.history, list)
     return list
   },
   getHistory(): string[] {
-    const list = getStorage(HISTORY_KEY)
+    const list = getStorage(STORAGE_KEY.history)
     return Array.isArray(list) ? (list as string[]) : []
   },
   clearHistory(): void {
-    rmStorage(HISTORY_KEY)
+    rmStorage(STORAGE_KEY.history)
   },
 
   // ---- app events
@@ -349,19 +347,19 @@ export const Ravo = {
   // ---- preferences and global data
 
   /** The stored text, or the empty text for a key never written. */
-  getPrefs(key: string): Promise<string> {
+  getPrefs(key: PrefKey): Promise<string> {
     return getBridge().preferences.get(key)
   },
-  setPrefs(key: string, value: string | number): void {
+  setPrefs(key: PrefKey, value: string | number): void {
     getBridge().preferences.set(key, String(value))
   },
-  rmPrefs(key: string): void {
+  rmPrefs(key: PrefKey): void {
     getBridge().preferences.remove(key)
   },
-  getGlobalData(key: string): string {
+  getGlobalData(key: GlobalKey): string {
     return getBridge().globalData.get(key) ?? ''
   },
-  setGlobalData(key: string, value: string): void {
+  setGlobalData(key: GlobalKey, value: string): void {
     getBridge().globalData.set(key, value)
   },
 

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
+import { carryRelay, relayNetworkOf } from './relayNetwork.ts'
 import { CONFIG_ELEMENT_ID, CONFIG_PATH, type ServerConfig } from '../web/server-config.ts'
 
 export interface ContainerServerOptions {
@@ -325,11 +326,15 @@ async function serveRelay(
   url: URL,
   sites: ReadonlySet<string>,
 ): Promise<boolean> {
-  const site = /^\/__corvala\/site\/(https?)\/([^/]+)(\/.*)?$/.exec(url.pathname)
+  const { network, path } = relayNetworkOf(url.pathname)
+  const site = /^\/__corvala\/site\/(https?)\/([^/]+)(\/.*)?$/.exec(path)
   if (!site) return false
   const target = `${site[1]}://${site[2]}${site[3] ?? '/'}${url.search}`
   if (req.method !== 'GET') send(res, 405, TYPES['.txt'], 'only GET')
-  else await relay(res, target, req, sites).catch(() => failed(res, target))
+  else
+    await carryRelay(network, req, res, () => relay(res, target, req, sites)).catch(() =>
+      failed(res, target),
+    )
   return true
 }
 

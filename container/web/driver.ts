@@ -45,9 +45,9 @@ export interface CorvalaDriver {
    * The phone's network: a profile ('online', '4g', 'slow-4g', '3g', 'offline') and shares of
    * lost requests (failShare: a transport error; hangShare: no reply until the timeout), drawn
    * from `seed`. It acts on the HTTP facility, downloads, the app's remote pictures and other
-   * sites' pages, not on the app's own pages.
+   * sites' pages, not on the app's own pages. Settles once the pictures cross it too.
    */
-  setNetwork(change: Partial<NetworkSettings>): void
+  setNetwork(change: Partial<NetworkSettings>): Promise<void>
   /** The next `count` requests whose address contains `match` fail or never answer. */
   loseRequests(rule: LossRule): void
   /** The HTTP facility's wait for a request that gives none (default 15 s). */

@@ -20,6 +20,7 @@ import { EventHub } from './events.ts'
 import { WindowStack, type WindowModel } from './model.ts'
 import { Modules } from './modules.ts'
 import { NETWORK_PROFILES, Network, clampShare } from './network.ts'
+import { PictureNetwork } from './network-pictures.ts'
 import { Overlay } from './overlay.ts'
 import type { PageDoc } from './page-doc.ts'
 import { Pages, type PagesHost } from './pages.ts'
@@ -47,6 +48,9 @@ export class Host implements PagesHost {
   private readonly pages: Pages
   private readonly requests: RequestLog
   readonly network: Network
+  readonly pictures: PictureNetwork
+  /** Settles once the app's pictures cross the network last set. */
+  private networkApplied: Promise<void> = Promise.resolve()
   settings: ContainerSettings
   foreground = true
   /** The other app that is in front after a hand-off, until the person comes back. */
@@ -84,6 +88,7 @@ export class Host implements PagesHost {
     this.overlay = new Overlay(screenEl, changed)
     this.events = new EventHub(changed)
     this.network = new Network(() => this.settings.network)
+    this.pictures = new PictureNetwork(config.appPath, changed)
     this.requests = new RequestLog(changed, this.network.fetch, () => this.settings.httpTimeoutMs)
     this.services = new Services(this)
     this.push = new PushService(this)
@@ -167,20 +172,24 @@ export class Host implements PagesHost {
       (change.screen && change.screen !== this.settings.screen)
     this.settings = { ...this.settings, ...change }
     this.saveSettings()
-    if (change.network) this.network.changed()
+    if (change.network) {
+      this.network.changed()
+      this.networkApplied = this.pictures.apply(this.settings.network)
+    }
     this.applyScreen()
     if (restart) this.restart()
     this.changed()
   }
 
   /** Changes the phone's network; shares are kept between 0 and 1. */
-  setNetwork(change: Partial<NetworkSettings>): void {
+  setNetwork(change: Partial<NetworkSettings>): Promise<void> {
     const next: NetworkSettings = { ...this.settings.network, ...change }
     if (!(next.profile in NETWORK_PROFILES)) next.profile = 'online'
     next.failShare = clampShare(next.failShare)
     next.hangShare = clampShare(next.hangShare)
     next.seed = Math.trunc(Number(next.seed)) || 1
     this.updateSettings({ network: next })
+    return this.networkApplied
   }
 
   loseRequests(rule: LossRule): void {
@@ -379,7 +388,7 @@ export class Host implements PagesHost {
       globalData: Object.fromEntries(this.globalData),
       storage,
       serviceUrl: this.config.serviceUrl,
-      network: { rules: structuredClone(this.network.rules), pictures: 'direct' },
+      network: { rules: structuredClone(this.network.rules), pictures: this.pictures.state },
     }
   }
 

@@ -88,6 +88,14 @@ export class Link {
   }
 }
 
+/** How the container tells its service worker the network, and where the worker finds it. */
+export const NETWORK_MESSAGE = 'corvalaNetwork'
+export const SETTINGS_CACHE = 'corvala-network'
+export const SETTINGS_KEY = '/__corvala/network.json'
+
+/** Relay addresses that carry a network start with this, then "<rtt>-<down>-<up>-<fate>". */
+export const RELAY_NET_PREFIX = '/__corvala/net/'
+
 /** What fetch rejects with when the network has no way through. */
 export class TransportError extends TypeError {}
 
@@ -173,6 +181,18 @@ export class Network {
     return fateOf(this.random(), s)
   }
 
+  /**
+   * The path prefix that tells the relay how to carry one page of another site: its round
+   * trip, link speeds and fate ("/__corvala/net/150-1600-750-pass"); empty when nothing changes.
+   */
+  relayPrefix(url: string): string {
+    const s = this.settings()
+    if (isPlain(s) && !this.rules.some((r) => url.includes(r.match))) return ''
+    const p = profileOf(s)
+    const fate = this.offline ? 'offline' : this.fate(url)
+    return `${RELAY_NET_PREFIX}${p.rttMs}-${p.downKbps}-${p.upKbps}-${fate}`
+  }
+
   /** Waits as the network would; ends early with the signal, or when the network goes away. */
   private wait(ms: number, signal: AbortSignal | null | undefined): Promise<void> {
     return new Promise<void>((resolve, reject) => {
@@ -229,6 +249,12 @@ export class Network {
     await this.wait(sent - this.now() + profile.rttMs / 2, signal)
     if (fate === 'fail') throw new TransportError('the connection was reset')
     const response = await this.realFetch(input, init)
+    if (response.type === 'opaque') {
+      // Another site's reply that may not be read: its size is unknown, its trip is not.
+      if (fate === 'hang') await this.wait(Infinity, signal)
+      await this.wait(profile.rttMs / 2, signal)
+      return response
+    }
     const bytes = await response.arrayBuffer()
     if (fate === 'hang') {
       // It reached the service; the reply is lost on its way back.

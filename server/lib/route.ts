@@ -1,28 +1,44 @@
+import type { Static, TSchema } from '@sinclair/typebox'
+import { Ajv, type ValidateFunction } from 'ajv'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
 import { endpoints, type EndpointName, type EndpointReplies } from '../../api/endpoints.ts'
+import { endpointSchemas, type EndpointSchemas } from '../../api/schemas/endpoints.ts'
+import { input, nullable, pathId, Type } from '../../api/schemas/fields.ts'
 import { ok } from './envelope.ts'
-import { input, pathIds, type InputSchema } from './schema.ts'
 
 const PREFIX = { service: '/', upload: '/upload/', platform: '/platform/' } as const
 
-export interface EndpointContext<I> {
+/** The validated query (get) or form (post) of an endpoint. */
+export type EndpointInput<K extends EndpointName> = Static<EndpointSchemas[K]['input']>
+
+/** A reply written once, as the route writes its envelope, and sent as it stands. */
+export class FinishedReply {
+  constructor(readonly bytes: Buffer) {}
+}
+
+export interface EndpointContext<I, R = unknown> {
   input: I
   /** Path parameters as numbers. */
   path: { goodsId: number; mallId: number }
   memberId: number | null
   request: FastifyRequest
   reply: FastifyReply
+  /**
+   * The envelope of `data`, checked and written as any reply of the route is, for a handler
+   * that keeps a reply many requests share and hands it back as it stands.
+   */
+  finish(data: R): FinishedReply
 }
 
-export interface EndpointRoute<K extends EndpointName, I> {
-  /** Query (get) or form (post) input. */
-  schema?: InputSchema
+export interface EndpointRoute<K extends EndpointName> {
   /** The handler answers through `reply` itself, without the envelope (the platform page). */
   raw?: boolean
   handler: (
-    ctx: EndpointContext<I>,
-  ) => EndpointReplies[K] | FastifyReply | Promise<EndpointReplies[K] | FastifyReply>
+    ctx: EndpointContext<EndpointInput<K>, EndpointReplies[K]>,
+  ) => Answer<K> | Promise<Answer<K>>
 }
+
+type Answer<K extends EndpointName> = EndpointReplies[K] | FastifyReply | FinishedReply
 
 /** URL of an endpoint on this service, Fastify style (`{goodsId}` -> `:goodsId`). */
 export function routeUrl(name: EndpointName): string {
@@ -30,34 +46,75 @@ export function routeUrl(name: EndpointName): string {
   return PREFIX[e.target] + e.path.replace(/\{(\w+)\}/g, ':$1')
 }
 
-/** Registers one endpoint of the table: method, path and sign-in rule come from the table. */
-export function endpoint<K extends EndpointName, I = Record<string, string | undefined>>(
+/** The envelope of an endpoint's reply: its `data` schema, or null (a refusal). */
+export function envelopeSchema(reply: TSchema): TSchema {
+  return Type.Object({
+    status: Type.Integer(),
+    data: nullable(reply),
+    message: Type.String(),
+  })
+}
+
+const strict = new Ajv({ allErrors: true, allowUnionTypes: true })
+
+/** Checks a reply before it is serialized, so a field the schema lacks or mistypes is a fault. */
+function replyCheck(name: EndpointName, validate: ValidateFunction) {
+  return async (_request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    if (!validate(payload)) {
+      throw new Error(
+        `${name} reply does not match its schema: ${strict.errorsText(validate.errors)}`,
+      )
+    }
+    return payload
+  }
+}
+
+/** Registers one endpoint of the table: method, path, sign-in rule and schemas come from `api/`. */
+export function endpoint<K extends EndpointName>(
   app: FastifyInstance,
   name: K,
-  route: EndpointRoute<K, I>,
+  route: EndpointRoute<K>,
 ): void {
   const e = endpoints[name]
-  const schema = route.schema ?? input({})
+  const schema = endpointSchemas[name]
+  const envelope = route.raw ? undefined : envelopeSchema(schema.reply)
+  const check = envelope && app.settings.checkReplies ? strict.compile(envelope) : null
   const handler: RouteHandlerMethod = async (request, reply) => {
     const raw = (e.method === 'get' ? request.query : request.body) ?? {}
     const p = (request.params ?? {}) as Record<string, string>
     const data = await route.handler({
-      input: raw as I,
+      input: raw as EndpointInput<K>,
       path: { goodsId: Number(p.goodsId), mallId: Number(p.mallId) },
       memberId: request.memberId,
       request,
       reply,
+      finish: (value) => {
+        const payload = ok(value)
+        if (check && !check(payload)) {
+          throw new Error(
+            `${name} reply does not match its schema: ${strict.errorsText(check.errors)}`,
+          )
+        }
+        return new FinishedReply(Buffer.from(reply.serialize(payload) as string))
+      },
     })
+    if (data instanceof FinishedReply) {
+      return reply.type('application/json; charset=utf-8').send(data.bytes)
+    }
     return route.raw ? data : ok(data)
   }
   app.route({
     method: e.method === 'get' ? 'GET' : 'POST',
     url: routeUrl(name),
     schema: {
-      ...(e.pathParams.length ? { params: pathIds(e.pathParams) } : {}),
-      ...(e.method === 'get' ? { querystring: schema } : { body: schema }),
+      ...(e.pathParams.length
+        ? { params: input(Object.fromEntries(e.pathParams.map((n) => [n, pathId])), e.pathParams) }
+        : {}),
+      ...(e.method === 'get' ? { querystring: schema.input } : { body: schema.input }),
+      ...(envelope ? { response: { 200: envelope } } : {}),
     },
     onRequest: app.auth.guard(e.auth),
+    ...(check ? { preSerialization: replyCheck(name, check) } : {}),
     handler,
   })
 }

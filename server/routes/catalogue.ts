@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import type { Banner, DialogEntry, OptCategory, Prefecture } from '../../api/records.ts'
 import { refuse } from '../lib/envelope.ts'
 import { endpoint } from '../lib/route.ts'
-import { input, text } from '../lib/schema.ts'
 import { updateFor } from '../lib/update.ts'
 import { BASE_MARKER } from '../seed/seed.ts'
 
@@ -33,8 +32,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     params: r.params,
   })
 
-  endpoint<'prefectureList', { appVersion?: string }>(app, 'prefectureList', {
-    schema: input({ appVersion: text(30) }),
+  endpoint(app, 'prefectureList', {
     handler: () =>
       store.stmt('SELECT id, name, icon FROM prefecture ORDER BY sort').all() as Prefecture[],
   })
@@ -49,14 +47,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
       (store.stmt('SELECT * FROM dialog ORDER BY sort').all() as TargetRow[]).map(target),
   })
 
-  endpoint<'optList', { parentOptId: number; status?: number }>(app, 'optList', {
-    schema: input(
-      {
-        parentOptId: { type: 'integer', minimum: 0, maximum: 1e9 },
-        status: { type: 'integer', enum: [0, 1] },
-      },
-      ['parentOptId'],
-    ),
+  endpoint(app, 'optList', {
     handler: ({ input: q }) => {
       if (
         q.parentOptId !== 0 &&
@@ -81,8 +72,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
       ),
   })
 
-  endpoint<'getSysConfig', { name: string }>(app, 'getSysConfig', {
-    schema: input({ name: text(40) }, ['name']),
+  endpoint(app, 'getSysConfig', {
     handler: ({ input: q }) => {
       const row = store.stmt('SELECT name, value FROM sys_config WHERE name = ?').get(q.name) as
         { name: string; value: string } | undefined
@@ -91,14 +81,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     },
   })
 
-  endpoint<'CheckUpdate', { version: string; sourceCode?: string }>(app, 'CheckUpdate', {
-    schema: input(
-      {
-        version: { type: 'string', pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$' },
-        sourceCode: text(50),
-      },
-      ['version'],
-    ),
+  endpoint(app, 'CheckUpdate', {
     handler: ({ input: q }) => updateFor(q.version, q.sourceCode ?? '', app.settings.platformUrl),
   })
 }

@@ -1,39 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import type { EndpointParams } from '../../api/endpoints.ts'
+import { GOODS_SORTS } from '../../api/schemas/endpoints.ts'
 import type { Goods } from '../../api/records.ts'
-import { ok, refuse } from '../lib/envelope.ts'
+import { refuse } from '../lib/envelope.ts'
 import { GOODS_COLUMNS, GOODS_FROM, GOODS_JOINS, type GoodsRow } from '../lib/goods.ts'
 import { searchText, SORTS, type GoodsFilter, type SortCode } from '../lib/goodsQuery.ts'
 import { KeywordIndex } from '../lib/keywordIndex.ts'
 import { Lru } from '../lib/lru.ts'
-import { endpoint } from '../lib/route.ts'
-import {
-  DEFAULT_PAGE_SIZE,
-  flag,
-  input,
-  isTrue,
-  optionalInt,
-  pageNum,
-  pageSize,
-  pageWindow,
-  text,
-} from '../lib/schema.ts'
+import { endpoint, FinishedReply } from '../lib/route.ts'
+import { DEFAULT_PAGE_SIZE, isTrue, pageWindow } from '../lib/schema.ts'
 import { newLinkCode } from '../lib/secrets.ts'
 import { goodsForViewer } from '../lib/viewer.ts'
 
-type Query<T> = { [K in keyof T]?: string }
-type ListInput = {
-  pageNum?: number
-  pageSize?: number
-  keyWord?: string
-  optId?: string
-  sort?: number
-  prefectureId?: string
-  withCoupon?: string
-  rangeList?: string
-  merchantType?: string
-}
+// The sort codes the endpoint accepts are the ones the list query knows, both ways.
+const _tableSorts: readonly SortCode[] = GOODS_SORTS
+const _querySorts: readonly (typeof GOODS_SORTS)[number][] = SORTS
 
 const CLEARANCE_OPT = '-11'
 /** Goods one member may collect: the home window asks for all of them on every start. */
@@ -79,15 +60,15 @@ export function parseRangeList(textValue: string | undefined): { from?: number; 
 
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app
-  const pages = new Lru<string, { rows: GoodsRow[]; signedOut?: Buffer }>(
+  const pages = new Lru<string, { rows: GoodsRow[]; signedOut?: FinishedReply }>(
     app.settings.listCacheSize,
   )
-  const wholeCollections = new Lru<number, Buffer>(COLLECTIONS_KEPT)
+  const wholeCollections = new Lru<number, FinishedReply>(COLLECTIONS_KEPT)
   const byGoodsId = (goodsId: number): GoodsRow =>
     (store.stmt(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.goods_id = ?`).get(goodsId) as
       GoodsRow | undefined) ?? refuse('商品不存在或已下架')
 
-  const prefectureOf = (value: string | undefined): number => {
+  const prefectureOf = (value: number | string | undefined): number => {
     const n = value === undefined || value === '' ? 0 : Number(value)
     if (n !== 0 && !store.stmt('SELECT 1 FROM prefecture WHERE id = ?').get(n)) {
       return refuse('专区不存在')
@@ -109,22 +90,8 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return ids.map((id) => byId.get(id)).filter((r): r is GoodsRow => r !== undefined)
   }
 
-  endpoint<'goodsList', ListInput>(app, 'goodsList', {
-    schema: input({
-      pageNum,
-      pageSize,
-      // The clipboard search sends whatever text was copied.
-      keyWord: text(500),
-      optId: { type: 'string', pattern: '^(|-11|\\d{1,9})$' },
-      sort: { type: 'integer', enum: [...SORTS] },
-      prefectureId: optionalInt,
-      withCoupon: flag,
-      rangeList: text(500),
-      merchantType: { type: 'string', pattern: '^[1-6]?$' },
-    }),
-    raw: true,
-    handler: ({ input: q, memberId, reply }) => {
-      const json = reply!.type('application/json; charset=utf-8')
+  endpoint(app, 'goodsList', {
+    handler: ({ input: q, memberId, finish }) => {
       const keyWord = searchText(q.keyWord)
       const filter: GoodsFilter = {
         keyWord: keyWord ?? '',
@@ -149,7 +116,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       filter.priceTo = range.to
       if (q.merchantType) filter.merchantType = Number(q.merchantType)
       // Only control characters were sent: no title holds them (the filters are still checked).
-      if (keyWord === null) return json.send(ok([]))
+      if (keyWord === null) return []
       const key = JSON.stringify(filter)
       let page = pages.get(key)
       if (!page) {
@@ -161,14 +128,13 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       }
       // A member's own part (collect, cash back) is never cached; signed out, every viewer
       // gets the same reply, kept finished.
-      if (memberId !== null) return json.send(ok(goodsForViewer(app, memberId, page.rows)))
-      page.signedOut ??= Buffer.from(JSON.stringify(ok(goodsForViewer(app, null, page.rows))))
-      return json.send(page.signedOut)
+      if (memberId !== null) return goodsForViewer(app, memberId, page.rows)
+      page.signedOut ??= finish(goodsForViewer(app, null, page.rows))
+      return page.signedOut
     },
   })
 
-  endpoint<'goodsDetail', Query<EndpointParams['goodsDetail']>>(app, 'goodsDetail', {
-    schema: input({ prefectureId: optionalInt }),
+  endpoint(app, 'goodsDetail', {
     handler: ({ input: q, path, memberId }) => {
       const prefectureId = prefectureOf(q.prefectureId)
       const row = byGoodsId(path.goodsId)
@@ -176,8 +142,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint<'goodsCollect', Query<EndpointParams['goodsCollect']>>(app, 'goodsCollect', {
-    schema: input({ prefectureId: optionalInt }),
+  endpoint(app, 'goodsCollect', {
     handler: ({ input: q, path, memberId }) => {
       const prefectureId = prefectureOf(q.prefectureId)
       const row = byGoodsId(path.goodsId)
@@ -212,20 +177,17 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint<'collectList', { pageNum?: number }>(app, 'collectList', {
-    schema: input({ pageNum }),
-    raw: true,
-    handler: ({ input: q, memberId, reply }) => {
-      const json = reply!.type('application/json; charset=utf-8')
-      if (q.pageNum !== undefined) return json.send(ok(collectionPage(memberId!, q.pageNum)))
+  endpoint(app, 'collectList', {
+    handler: ({ input: q, memberId, finish }) => {
+      if (q.pageNum !== undefined) return collectionPage(memberId!, q.pageNum)
       // Without a page the home window wants every entry (to mark its stars), on every start:
       // the whole reply is kept per member until that member's collection changes.
       let whole = wholeCollections.get(memberId!)
       if (!whole) {
-        whole = Buffer.from(JSON.stringify(ok(collectionPage(memberId!))))
+        whole = finish(collectionPage(memberId!))
         wholeCollections.set(memberId!, whole)
       }
-      return json.send(whole)
+      return whole
     },
   })
 
@@ -270,8 +232,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return `${app.settings.platformUrl}c/${code}`
   }
 
-  endpoint<'goodsCoupon', Query<EndpointParams['goodsCoupon']>>(app, 'goodsCoupon', {
-    schema: input({ prefectureId: optionalInt }),
+  endpoint(app, 'goodsCoupon', {
     handler: ({ input: q, path, memberId }) => {
       const prefectureId = prefectureOf(q.prefectureId)
       const row = byGoodsId(path.goodsId)
@@ -336,27 +297,20 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint<'themeList', { pageNum?: number; pageSize?: number; themeId: number }>(
-    app,
-    'themeList',
-    {
-      schema: input({ pageNum, pageSize, themeId: { type: 'integer', minimum: 1, maximum: 1e9 } }, [
-        'themeId',
-      ]),
-      handler: ({ input: q, memberId }) => {
-        if (!store.stmt('SELECT 1 FROM theme WHERE id = ?').get(q.themeId))
-          return refuse('专题不存在')
-        const { size, offset } = pageWindow(q)
-        const rows = store
-          .stmt(
-            `SELECT ${GOODS_COLUMNS} FROM theme_goods t JOIN goods g ON g.id = t.goods_row ${GOODS_JOINS}
+  endpoint(app, 'themeList', {
+    handler: ({ input: q, memberId }) => {
+      if (!store.stmt('SELECT 1 FROM theme WHERE id = ?').get(q.themeId))
+        return refuse('专题不存在')
+      const { size, offset } = pageWindow(q)
+      const rows = store
+        .stmt(
+          `SELECT ${GOODS_COLUMNS} FROM theme_goods t JOIN goods g ON g.id = t.goods_row ${GOODS_JOINS}
            WHERE t.theme_id = ? ORDER BY t.sort LIMIT ? OFFSET ?`,
-          )
-          .all(q.themeId, size, offset) as GoodsRow[]
-        return goodsForViewer(app, memberId, rows)
-      },
+        )
+        .all(q.themeId, size, offset) as GoodsRow[]
+      return goodsForViewer(app, memberId, rows)
     },
-  )
+  })
 
   endpoint(app, 'redPacketGenerate', {
     handler: () => [{ shortUrl: `${app.settings.platformUrl}hongbao.html` }],
@@ -368,8 +322,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return row.zero_price ? row : refuse('该商品不是零元购商品')
   }
 
-  endpoint<'freeGoodsList', { pageNum?: number; pageSize?: number }>(app, 'freeGoodsList', {
-    schema: input({ pageNum, pageSize }),
+  endpoint(app, 'freeGoodsList', {
     handler: ({ input: q, memberId }) => {
       const { size, offset } = pageWindow(q)
       const rows = store

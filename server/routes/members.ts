@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { LabelCatalogue, MemberBrief, MemberInfo, SignInReply } from '../../api/records.ts'
 import { refuse } from '../lib/envelope.ts'
 import { STANDARD_SHARE } from '../lib/goods.ts'
-import { idListSchema, parseIdList } from '../lib/lists.ts'
+import { parseIdList } from '../lib/lists.ts'
 import { addMessage } from '../lib/messages.ts'
 import { endpoint } from '../lib/route.ts'
-import { input, phoneNum, text } from '../lib/schema.ts'
 import { sendCode, spendCode } from '../lib/smsCodes.ts'
 import { RateWindow } from '../lib/rateWindow.ts'
 import { seconds } from '../lib/time.ts'
@@ -25,7 +24,6 @@ interface MemberRow {
 export const LABEL_ROWS = 3
 export const MIN_LABEL_OPTIONS = 4
 export const TEXT_TOO_OFTEN_CID = '请求过于频繁，请稍后再试'
-const cid = { type: 'string', pattern: '^[A-Za-z0-9_.:-]{0,128}$' } as const
 
 export default async function memberRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app
@@ -34,57 +32,50 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     (store.stmt('SELECT * FROM member WHERE id = ?').get(id) as MemberRow | undefined) ??
     refuse('会员不存在')
 
-  endpoint<'memberSendSms', { phoneNum: string }>(app, 'memberSendSms', {
-    schema: input({ phoneNum }, ['phoneNum']),
+  endpoint(app, 'memberSendSms', {
     handler: async ({ input: q, request }) => {
       await sendCode(app, q.phoneNum, 'login', request.ip)
       return null
     },
   })
 
-  endpoint<'memberCheckSMS', { phoneNum: string; code: string; source?: string }>(
-    app,
-    'memberCheckSMS',
-    {
-      schema: input({ phoneNum, code: text(10), source: text(50) }, ['phoneNum', 'code']),
-      handler: ({ input: q }) => {
-        const result = store.tx((): { wrong: string } | { reply: SignInReply } => {
-          const wrong = spendCode(app, q.phoneNum, 'login', q.code)
-          if (wrong) return { wrong }
-          const existing = store
-            .stmt('SELECT id FROM member WHERE phone_num = ?')
-            .get(q.phoneNum) as { id: number } | undefined
-          let id = existing?.id
-          if (id === undefined) {
-            const now = app.clock()
-            id = Number(
-              store
-                .stmt(
-                  `INSERT INTO member (phone_num, name, portrait, source, share_rate, create_time)
+  endpoint(app, 'memberCheckSMS', {
+    handler: ({ input: q }) => {
+      const result = store.tx((): { wrong: string } | { reply: SignInReply } => {
+        const wrong = spendCode(app, q.phoneNum, 'login', q.code)
+        if (wrong) return { wrong }
+        const existing = store.stmt('SELECT id FROM member WHERE phone_num = ?').get(q.phoneNum) as
+          { id: number } | undefined
+        let id = existing?.id
+        if (id === undefined) {
+          const now = app.clock()
+          id = Number(
+            store
+              .stmt(
+                `INSERT INTO member (phone_num, name, portrait, source, share_rate, create_time)
                    VALUES (?, ?, '', ?, ?, ?)`,
-                )
-                .run(
-                  q.phoneNum,
-                  `用户${q.phoneNum.slice(-4)}`,
-                  q.source ?? '',
-                  STANDARD_SHARE,
-                  seconds(now),
-                ).lastInsertRowid,
-            )
-            addMessage(app, id, {
-              title: '欢迎加入',
-              content: '领券购物还能拿返现，快去首页看看吧。',
-              type: 'page',
-              page: 'page_tutorial',
-              params: '',
-            })
-          }
-          return { reply: { token: app.auth.issue(id), isNew: existing === undefined } }
-        })
-        return 'wrong' in result ? refuse(result.wrong) : result.reply
-      },
+              )
+              .run(
+                q.phoneNum,
+                `用户${q.phoneNum.slice(-4)}`,
+                q.source ?? '',
+                STANDARD_SHARE,
+                seconds(now),
+              ).lastInsertRowid,
+          )
+          addMessage(app, id, {
+            title: '欢迎加入',
+            content: '领券购物还能拿返现，快去首页看看吧。',
+            type: 'page',
+            page: 'page_tutorial',
+            params: '',
+          })
+        }
+        return { reply: { token: app.auth.issue(id), isNew: existing === undefined } }
+      })
+      return 'wrong' in result ? refuse(result.wrong) : result.reply
     },
-  )
+  })
 
   endpoint(app, 'myInfo', {
     handler: ({ memberId }): MemberInfo => {
@@ -128,48 +119,39 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
 
   endpoint(app, 'memberLabelList', { handler: catalogue })
 
-  endpoint<'memberLabelSave', { sex: number; optIds?: unknown; lifeIds?: unknown }>(
-    app,
-    'memberLabelSave',
-    {
-      schema: input(
-        { sex: { type: 'integer', enum: [0, 1] }, optIds: idListSchema, lifeIds: idListSchema },
-        ['sex', 'optIds', 'lifeIds'],
-      ),
-      handler: ({ input: q, memberId }) => {
-        const optIds = parseIdList(q.optIds)
-        const lifeIds = parseIdList(q.lifeIds)
-        if (!optIds || !lifeIds) return refuse('标签格式不正确')
-        const { optList, lifeList } = catalogue()
-        const options = new Set(optList.map((o) => o.optId))
-        if (new Set(optIds).size !== optIds.length || optIds.some((o) => !options.has(o))) {
-          return refuse('兴趣选项不正确')
-        }
-        if (optIds.length < MIN_LABEL_OPTIONS) return refuse(`请至少选择${MIN_LABEL_OPTIONS}个兴趣`)
-        const rowOf = new Map(lifeList.map((l) => [l.id, l.sort]))
-        const rows = lifeIds.map((id) => rowOf.get(id))
-        if (rows.some((r) => r === undefined)) return refuse('标签不正确')
-        if (lifeIds.length !== LABEL_ROWS || new Set(rows).size !== LABEL_ROWS) {
-          return refuse('每一行请选择一个标签')
-        }
-        store.tx(() => {
-          store.stmt('UPDATE member SET sex = ? WHERE id = ?').run(q.sex, memberId)
-          store.stmt('DELETE FROM member_label WHERE member_id = ?').run(memberId)
-          const add = store.stmt(
-            'INSERT INTO member_label (member_id, kind, label_id, position) VALUES (?, ?, ?, ?)',
-          )
-          optIds.forEach((id, i) => add.run(memberId, 'opt', id, i))
-          lifeIds.forEach((id, i) => add.run(memberId, 'life', id, i))
-        })
-        return null
-      },
+  endpoint(app, 'memberLabelSave', {
+    handler: ({ input: q, memberId }) => {
+      const optIds = parseIdList(q.optIds)
+      const lifeIds = parseIdList(q.lifeIds)
+      if (!optIds || !lifeIds) return refuse('标签格式不正确')
+      const { optList, lifeList } = catalogue()
+      const options = new Set(optList.map((o) => o.optId))
+      if (new Set(optIds).size !== optIds.length || optIds.some((o) => !options.has(o))) {
+        return refuse('兴趣选项不正确')
+      }
+      if (optIds.length < MIN_LABEL_OPTIONS) return refuse(`请至少选择${MIN_LABEL_OPTIONS}个兴趣`)
+      const rowOf = new Map(lifeList.map((l) => [l.id, l.sort]))
+      const rows = lifeIds.map((id) => rowOf.get(id))
+      if (rows.some((r) => r === undefined)) return refuse('标签不正确')
+      if (lifeIds.length !== LABEL_ROWS || new Set(rows).size !== LABEL_ROWS) {
+        return refuse('每一行请选择一个标签')
+      }
+      store.tx(() => {
+        store.stmt('UPDATE member SET sex = ? WHERE id = ?').run(q.sex, memberId)
+        store.stmt('DELETE FROM member_label WHERE member_id = ?').run(memberId)
+        const add = store.stmt(
+          'INSERT INTO member_label (member_id, kind, label_id, position) VALUES (?, ?, ?, ?)',
+        )
+        optIds.forEach((id, i) => add.run(memberId, 'opt', id, i))
+        lifeIds.forEach((id, i) => add.run(memberId, 'life', id, i))
+      })
+      return null
     },
-  )
+  })
 
   endpoint(app, 'getCid', { handler: ({ memberId }) => member(memberId).cid })
 
-  endpoint<'bindCid', { cid?: string }>(app, 'bindCid', {
-    schema: input({ cid }),
+  endpoint(app, 'bindCid', {
     handler: ({ input: q, memberId }) => {
       const value = q.cid ?? ''
       store.tx(() => {
@@ -182,8 +164,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     },
   })
 
-  endpoint<'saveCid', { cid?: string }>(app, 'saveCid', {
-    schema: input({ cid }),
+  endpoint(app, 'saveCid', {
     handler: ({ input: q, request }) => {
       if (!q.cid) return refuse('缺少设备标识')
       // No sign-in is asked for (the device is signed out), so each address has a quota.

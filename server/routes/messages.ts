@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { MessageAction, MessageEntry, MessagePage } from '../../api/records.ts'
 import { endpoint } from '../lib/route.ts'
-import { DEFAULT_PAGE_SIZE, input, pageNum, pageWindow } from '../lib/schema.ts'
+import { DEFAULT_PAGE_SIZE, pageWindow } from '../lib/schema.ts'
 import { dateTimeText } from '../lib/time.ts'
 
 interface MessageRow {
@@ -41,8 +41,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     return r.n
   }
 
-  endpoint<'messageList', { isRead?: number; pageNum?: number }>(app, 'messageList', {
-    schema: input({ isRead: { type: 'integer', enum: [0, 1] }, pageNum }),
+  endpoint(app, 'messageList', {
     handler: ({ input: q, memberId }): MessagePage => {
       // A fixed size: this list takes no pageSize.
       const { size, offset } = pageWindow(q, DEFAULT_PAGE_SIZE)
@@ -63,8 +62,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     },
   })
 
-  endpoint<'messageRead', { type: number }>(app, 'messageRead', {
-    schema: input({ type: { type: 'integer', enum: [0, 1] } }, ['type']),
+  endpoint(app, 'messageRead', {
     handler: ({ input: q, memberId }) => {
       if (q.type === 1) {
         store

@@ -5,7 +5,7 @@ import { thumbnailUrl } from '../lib/goods.ts'
 import { parseYuan, yuan } from '../lib/money.ts'
 import { KIND_RED_PACKET } from '../lib/orders.ts'
 import { endpoint } from '../lib/route.ts'
-import { input, pageNum, pageSize, pageWindow, text } from '../lib/schema.ts'
+import { pageWindow } from '../lib/schema.ts'
 import { sendCode, spendCode } from '../lib/smsCodes.ts'
 import { dateTimeText, seconds } from '../lib/time.ts'
 
@@ -47,93 +47,77 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint<'myIncomeList', { pageNum?: number; pageSize?: number; type: number }>(
-    app,
-    'myIncomeList',
-    {
-      schema: input({ pageNum, pageSize, type: { type: 'integer', enum: [1, 2, 3] } }, ['type']),
-      handler: ({ input: q, memberId }): IncomeEntry[] => {
-        const { size, offset } = pageWindow(q)
-        const rows = store
-          .stmt(
-            `SELECT i.id, i.kind, i.price, i.create_time, g.goods_id, g.goods_name, m.mall_name
+  endpoint(app, 'myIncomeList', {
+    handler: ({ input: q, memberId }): IncomeEntry[] => {
+      const { size, offset } = pageWindow(q)
+      const rows = store
+        .stmt(
+          `SELECT i.id, i.kind, i.price, i.create_time, g.goods_id, g.goods_name, m.mall_name
            FROM income i LEFT JOIN goods g ON g.id = i.goods_row LEFT JOIN mall m ON m.mall_id = g.mall_id
            WHERE i.member_id = ? AND i.stage = ? ORDER BY i.create_time DESC, i.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(memberId, q.type, size, offset) as {
-          id: number
-          kind: IncomeEntry['type']
-          price: number
-          create_time: number
-          goods_id: number | null
-          goods_name: string | null
-          mall_name: string | null
-        }[]
-        return rows.map((r) => ({
-          id: r.id,
-          goodsThumbnailUrl:
-            r.goods_id === null
-              ? `${app.settings.publicUrl}img/icon/hongbao.png`
-              : thumbnailUrl(app.settings.publicUrl, r.goods_id),
-          goodsName: r.goods_name ?? '红包奖励',
-          brandName: r.mall_name ?? '',
-          orderCreateTime: dateTimeText(r.create_time),
-          price: yuan(r.price),
-          type: r.kind,
-        }))
-      },
+        )
+        .all(memberId, q.type, size, offset) as {
+        id: number
+        kind: IncomeEntry['type']
+        price: number
+        create_time: number
+        goods_id: number | null
+        goods_name: string | null
+        mall_name: string | null
+      }[]
+      return rows.map((r) => ({
+        id: r.id,
+        goodsThumbnailUrl:
+          r.goods_id === null
+            ? `${app.settings.publicUrl}img/icon/hongbao.png`
+            : thumbnailUrl(app.settings.publicUrl, r.goods_id),
+        goodsName: r.goods_name ?? '红包奖励',
+        brandName: r.mall_name ?? '',
+        orderCreateTime: dateTimeText(r.create_time),
+        price: yuan(r.price),
+        type: r.kind,
+      }))
     },
-  )
+  })
 
-  endpoint<'orderList', { orderStatus?: number; pageNum?: number; pageSize?: number }>(
-    app,
-    'orderList',
-    {
-      schema: input({
-        orderStatus: { type: 'integer', enum: [0, 1, 2, 3, 4, 5] },
-        pageNum,
-        pageSize,
-      }),
-      handler: ({ input: q, memberId }): OrderEntry[] => {
-        const { size, offset } = pageWindow(q)
-        const states =
-          q.orderStatus === undefined ? [0, 1, 2, 3, 4, 5] : ORDER_FILTER[q.orderStatus]
-        const rows = store
-          .stmt(
-            `SELECT o.*, g.goods_id, g.goods_name, m.mall_name FROM orders o
+  endpoint(app, 'orderList', {
+    handler: ({ input: q, memberId }): OrderEntry[] => {
+      const { size, offset } = pageWindow(q)
+      const states = q.orderStatus === undefined ? [0, 1, 2, 3, 4, 5] : ORDER_FILTER[q.orderStatus]
+      const rows = store
+        .stmt(
+          `SELECT o.*, g.goods_id, g.goods_name, m.mall_name FROM orders o
            JOIN goods g ON g.id = o.goods_row JOIN mall m ON m.mall_id = g.mall_id
            WHERE o.member_id = ? AND o.order_status IN (SELECT value FROM json_each(?))
            ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(memberId, JSON.stringify(states), size, offset) as {
-          id: number
-          order_sn: string
-          order_status: OrderEntry['orderStatus']
-          order_amount: number
-          member_promotion: number
-          create_time: number
-          goods_id: number
-          goods_name: string
-          mall_name: string
-        }[]
-        return rows.map((r) => ({
-          id: r.id,
-          orderSn: r.order_sn,
-          orderStatus: r.order_status,
-          goodsId: r.goods_id,
-          goodsThumbnailUrl: thumbnailUrl(app.settings.publicUrl, r.goods_id),
-          goodsName: r.goods_name,
-          brandName: r.mall_name,
-          orderCreateTime: seconds(r.create_time),
-          orderAmountPrice: yuan(r.order_amount),
-          memberPromotionPrice: yuan(r.member_promotion),
-        }))
-      },
+        )
+        .all(memberId, JSON.stringify(states), size, offset) as {
+        id: number
+        order_sn: string
+        order_status: OrderEntry['orderStatus']
+        order_amount: number
+        member_promotion: number
+        create_time: number
+        goods_id: number
+        goods_name: string
+        mall_name: string
+      }[]
+      return rows.map((r) => ({
+        id: r.id,
+        orderSn: r.order_sn,
+        orderStatus: r.order_status,
+        goodsId: r.goods_id,
+        goodsThumbnailUrl: thumbnailUrl(app.settings.publicUrl, r.goods_id),
+        goodsName: r.goods_name,
+        brandName: r.mall_name,
+        orderCreateTime: seconds(r.create_time),
+        orderAmountPrice: yuan(r.order_amount),
+        memberPromotionPrice: yuan(r.member_promotion),
+      }))
     },
-  )
+  })
 
-  endpoint<'withdrawList', { pageNum?: number; pageSize?: number }>(app, 'withdrawList', {
-    schema: input({ pageNum, pageSize }),
+  endpoint(app, 'withdrawList', {
     handler: ({ input: q, memberId }): WithdrawEntry[] => {
       const { size, offset } = pageWindow(q)
       const rows = store
@@ -173,8 +157,7 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint<'withdraw', { code: string; price: string }>(app, 'withdraw', {
-    schema: input({ code: text(10), price: text(20) }, ['code', 'price']),
+  endpoint(app, 'withdraw', {
     handler: ({ input: q, memberId }) => {
       // One transaction: the code, the balance check and the debit stand or fall together.
       const wrong = store.tx(() => {
@@ -201,28 +184,20 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint<'memberBindAli', { alipayRealname: string; alipayAccount: string }>(
-    app,
-    'memberBindAli',
-    {
-      schema: input({ alipayRealname: text(40), alipayAccount: text(100) }, [
-        'alipayRealname',
-        'alipayAccount',
-      ]),
-      handler: ({ input: q, memberId }) => {
-        const name = q.alipayRealname.trim()
-        const account = q.alipayAccount.trim()
-        if (!REAL_NAME.test(name)) return refuse('请输入正确的中文姓名')
-        if (account === '' || account.length > 64 || /[\s\p{Cc}]/u.test(account)) {
-          return refuse('请输入正确的支付宝账号')
-        }
-        store
-          .stmt('UPDATE member SET alipay_realname = ?, alipay_account = ? WHERE id = ?')
-          .run(name, account, memberId)
-        return null
-      },
+  endpoint(app, 'memberBindAli', {
+    handler: ({ input: q, memberId }) => {
+      const name = q.alipayRealname.trim()
+      const account = q.alipayAccount.trim()
+      if (!REAL_NAME.test(name)) return refuse('请输入正确的中文姓名')
+      if (account === '' || account.length > 64 || /[\s\p{Cc}]/u.test(account)) {
+        return refuse('请输入正确的支付宝账号')
+      }
+      store
+        .stmt('UPDATE member SET alipay_realname = ?, alipay_account = ? WHERE id = ?')
+        .run(name, account, memberId)
+      return null
     },
-  )
+  })
 
   endpoint(app, 'canGetRedPacket', {
     handler: ({ memberId }) => {

@@ -4,7 +4,6 @@ import { GOODS_COLUMNS, GOODS_FROM, GOODS_JOINS, galleryUrl, type GoodsRow } fro
 import { escapeHtml, page, scriptJson } from '../lib/html.ts'
 import { yuan } from '../lib/money.ts'
 import { placeOrder } from '../lib/orders.ts'
-import { input } from '../lib/schema.ts'
 
 const codeParam = {
   type: 'object',
@@ -37,16 +36,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     reply.code(code).header('content-type', 'text/html; charset=utf-8').send(body)
 
   // The goods page; its page data carries "detailGallery" as a list of { url, width, height }.
-  endpoint<'catchImgs', { goods_id: string }>(app, 'catchImgs', {
-    schema: input(
-      {
-        goods_id: { type: 'string', pattern: '^\\d{1,15}$' },
-        refer_page_name: { type: 'string', maxLength: 50 },
-        refer_page_id: { type: 'string', maxLength: 100 },
-        refer_page_sn: { type: 'string', maxLength: 20 },
-      },
-      ['goods_id'],
-    ),
+  endpoint(app, 'catchImgs', {
     raw: true,
     handler: ({ input: q, reply }) => {
       const row = goodsRow(Number(q.goods_id))

@@ -116,10 +116,14 @@ describe('IndexItem taps', () => {
     async ({ prefectureId, sent }) => {
       const wrapper = mountRow({ prefectureId })
       await wrapper.find('.index-item').trigger('click')
-      expect(fake.lastCall('windows.open')?.[0]).toMatchObject({
-        name: 'page_detail',
-        pageParams: { goodsId: 1001, prefectureId: sent },
-      })
+      // The window opens after the tap's frame is painted, not inside the tap.
+      expect(fake.callsOf('windows.open')).toEqual([])
+      await vi.waitFor(() =>
+        expect(fake.lastCall('windows.open')?.[0]).toMatchObject({
+          name: 'page_detail',
+          pageParams: { goodsId: 1001, prefectureId: sent },
+        }),
+      )
     },
   )
 

@@ -12,7 +12,6 @@ export const CODE_MAX_LENGTH = 6
 export const PHONE_INVALID_TEXT = '请输入正确的手机号码'
 export const CODE_INVALID_TEXT = '请输入正确的验证码'
 export const CODE_SENT_TEXT = '验证码短信已发送，请注意查收'
-export const PHONE_STORAGE_KEY = 'phone'
 
 /** The toast text that stops a code request, or null when it may be sent. */
 export function codeRequestRefusal(phoneNum: string): string | null {

@@ -8,8 +8,9 @@ import {
   reportFailure,
   RequestFailure,
 } from '../../service/index.ts'
-import { APP_EVENT } from '../../shell/appEvents.ts'
 import { appConfig } from '../../shell/config.ts'
+import { STORAGE_KEY } from '../../shell/keys.ts'
+import { requestScreen } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
 import {
@@ -17,7 +18,6 @@ import {
   codeRequestRefusal,
   createCountdown,
   GUIDE_DELAY_MS,
-  PHONE_STORAGE_KEY,
   signInRefusal,
 } from './login.ts'
 
@@ -81,9 +81,9 @@ export function useLogin(): LoginForm {
       return
     }
     Ravo.actLogin(token)
-    Ravo.setStorage(PHONE_STORAGE_KEY, phone)
+    Ravo.setStorage(STORAGE_KEY.phone, phone)
     if (reply.data.isNew) {
-      Ravo.sendEvent(APP_EVENT.OPEN_WIN, { winName: 'page_guide', timeout: GUIDE_DELAY_MS })
+      requestScreen('page_guide', { timeout: GUIDE_DELAY_MS })
     }
     Ravo.closeWin()
   }

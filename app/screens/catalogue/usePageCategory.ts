@@ -3,6 +3,7 @@
 import { onMounted, ref, shallowRef } from 'vue'
 import type { OptCategory } from '../../../api/index.ts'
 import { optList, reportFailure } from '../../service/index.ts'
+import { openScreen } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { categoryStat, LatestRequest } from './categories.ts'
 
@@ -29,7 +30,7 @@ export function usePageCategory() {
 
   function open(entry: Pick<OptCategory, 'optId' | 'optName'>): void {
     Ravo.baiduEventStatistics('category', '分类', categoryStat(entry))
-    Ravo.openWin('pop_category', { pageParam: { title: entry.optName, optId: entry.optId } })
+    openScreen('pop_category', { title: entry.optName, optId: entry.optId })
   }
 
   onMounted(async () => {

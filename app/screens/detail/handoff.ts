@@ -9,11 +9,10 @@ import {
   type ConfirmButtonSpec,
 } from '../../components/confirm/confirm.ts'
 import { failureText, goodsCoupon } from '../../service/index.ts'
+import { PREF_KEY } from '../../shell/keys.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
 
-/** Set to 1 once the member chose "不再提示". */
-export const NOTICE_PREF = 'goToPddView4'
 /** Names this window's notice in its taps, so taps of other openers' popups are not ours. */
 export const NOTICE_FROM = 'page_detail'
 export const NO_GOODS_ID = '没有产品ID,请刷新重试'
@@ -58,7 +57,7 @@ export function usePurchase(options: PurchaseOptions) {
   }
 
   async function goToPddConfirm(reply: CouponReply): Promise<void> {
-    const flag = await Ravo.getPrefs(NOTICE_PREF).catch(() => '')
+    const flag = await Ravo.getPrefs(PREF_KEY.purchaseNotice).catch(() => '')
     if (!noticeDeclined(flag)) armNotice()
     await Ravo.goToPdd(reply)
   }
@@ -90,7 +89,7 @@ export function usePurchase(options: PurchaseOptions) {
       if (!noticeOpen) return
       noticeOpen = false
       closeConfirm()
-      if (tap.id === NOTICE_DECLINE) Ravo.setPrefs(NOTICE_PREF, 1)
+      if (tap.id === NOTICE_DECLINE) Ravo.setPrefs(PREF_KEY.purchaseNotice, 1)
     })
   })
   onUnmounted(() => stopListening?.())

@@ -6,6 +6,8 @@ import type { FrameShownReport } from '../../../container/bridge.ts'
 import { bindCid, goodsList, reportFailure } from '../../service/index.ts'
 import { APP_EVENT } from '../../shell/appEvents.ts'
 import { getBridge } from '../../shell/bridge.ts'
+import { guideKey, STORAGE_KEY } from '../../shell/keys.ts'
+import { openPopup, openScreen } from '../../shell/openScreen.ts'
 import { Ravo, ROOT_WINDOW } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
 import { listenAppEvent } from '../../shell/useAppEvent.ts'
@@ -19,7 +21,6 @@ import {
   MEMBER_TAB,
   newClipboardText,
   tabFrames,
-  TRANSPARENT,
 } from './mainWindow.ts'
 import { checkCid, checkReview, checkUpdate, createAdDialogCheck } from './startupChecks.ts'
 
@@ -55,7 +56,7 @@ export function useMainWindow(): MainWindow {
 
   async function start(footerHeight: number): Promise<void> {
     Ravo.handleCurrWinName(ROOT_WINDOW)
-    lastClipboardKeyword = String(Ravo.getStorage('oldKeyword') ?? '')
+    lastClipboardKeyword = String(Ravo.getStorage(STORAGE_KEY.oldKeyword) ?? '')
     const frameHeight = Math.max(0, getBridge().device.windowHeight - footerHeight)
     Ravo.initBaidu()
     listenAppEvent(APP_EVENT.GET_CID, (payload) => {
@@ -110,11 +111,9 @@ export function useMainWindow(): MainWindow {
   function installListeners(): void {
     listenAppEvent(APP_EVENT.GO_TO_SEARCH, (payload) => {
       if (payload.keyWord) {
-        Ravo.openWin('can_search', {
-          pageParam: { searchKey: payload.keyWord, showGuide: payload.showGuide },
-        })
+        openScreen('can_search', { searchKey: payload.keyWord, showGuide: payload.showGuide })
       } else {
-        Ravo.openWin('can_search_history')
+        openScreen('can_search_history')
       }
     })
     listenAppEvent(APP_EVENT.OPEN_OUTER, (payload) => {
@@ -144,11 +143,11 @@ export function useMainWindow(): MainWindow {
   /** On "HOME-INITED": the update offer, then a guide overlay or the clipboard check. */
   async function deferredStart(): Promise<void> {
     void checkUpdate()
-    const homeGuide = await Ravo.getPrefs(`guide_home${Ravo.guiVersion}`)
+    const homeGuide = await Ravo.getPrefs(guideKey('home', Ravo.guiVersion))
     if (!homeGuide) {
       openGuide('home')
     } else {
-      const newGuide = await Ravo.getPrefs(`guide_new${Ravo.guiVersion}`)
+      const newGuide = await Ravo.getPrefs(guideKey('new', Ravo.guiVersion))
       if (!newGuide) openGuide('new')
       else checkClipboard(CLIPBOARD_SEARCH_DELAY_MS)
     }
@@ -161,7 +160,7 @@ export function useMainWindow(): MainWindow {
 
   function openGuide(type: 'home' | 'new'): void {
     markOverlay()
-    Ravo.openFrame('pop_guide', { bgColor: TRANSPARENT, bounces: false, pageParam: { type } })
+    openPopup('pop_guide', { type })
   }
 
   function onForeground(): void {
@@ -211,11 +210,7 @@ export function useMainWindow(): MainWindow {
     }
     setTimeout(() => {
       markOverlay()
-      Ravo.openFrame('pop_detail', {
-        bounces: false,
-        bgColor: TRANSPARENT,
-        pageParam: { info: list, keyWord: keyword },
-      })
+      openPopup('pop_detail', { info: list, keyWord: keyword })
     }, delay)
   }
 
