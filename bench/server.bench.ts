@@ -519,11 +519,13 @@ async function main(): Promise<number> {
     console.log(
       `\nan ordinary list request (home feed label, cached), quiet and while ${BURST_CLIENTS} clients ask for`,
     )
-    console.log("(each kind beside a quiet run just before it, as the machine's load drifts)")
+    console.log("(each kind beside a quiet run just before it, as the machine's load drifts;")
+    console.log('"vs 404s": beside the first kind, which asks for nothing but refusals)')
     console.log(
-      `${pad('the others ask for', 30)}${pad('quiet median', 14)}${pad('median', 12)}${pad('p99', 12)}${pad('ratio', 9)}asked`,
+      `${pad('the others ask for', 30)}${pad('quiet median', 14)}${pad('median', 12)}${pad('p99', 12)}${pad('ratio', 9)}${pad('vs 404s', 9)}asked`,
     )
     let burstOk = true
+    let floor = 0
     for (const attack of attacks) {
       const quiet = await listRun()
       // One client process keeps BURST_CLIENTS requests in flight throughout.
@@ -540,10 +542,11 @@ async function main(): Promise<number> {
       const asked = await burst
       if (asked.bad) throw new Error(`${attack.name}: ${asked.bad} unexpected answers`)
       const ratio = loud.p50 / quiet.p50
+      floor ||= loud.p50
       const ok = ratio <= GOAL_BURST_RATIO
       burstOk &&= ok
       console.log(
-        `${pad(attack.name, 30)}${pad(ms(quiet.p50), 14)}${pad(ms(loud.p50), 12)}${pad(ms(loud.p99), 12)}${pad(ratio.toFixed(2), 9)}${asked.n} (${asked.rps.toFixed(0)}/s)${ok ? '' : ' MISSED'}`,
+        `${pad(attack.name, 30)}${pad(ms(quiet.p50), 14)}${pad(ms(loud.p50), 12)}${pad(ms(loud.p99), 12)}${pad(ratio.toFixed(2), 9)}${pad((loud.p50 / floor).toFixed(2), 9)}${asked.n} (${asked.rps.toFixed(0)}/s)${ok ? '' : ' MISSED'}`,
       )
     }
     console.log(

@@ -63,6 +63,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const pages = new Lru<string, { rows: GoodsRow[]; signedOut?: FinishedReply }>(
     app.settings.listCacheSize,
   )
+  const keepPages = app.settings.listCacheSize > 0
   const wholeCollections = new Lru<number, FinishedReply>(COLLECTIONS_KEPT)
   const byGoodsId = (goodsId: number): GoodsRow =>
     (store.stmt(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.goods_id = ?`).get(goodsId) as
@@ -128,7 +129,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       }
       // A member's own part (collect, cash back) is never cached; signed out, every viewer
       // gets the same reply, kept finished.
-      if (memberId !== null) return goodsForViewer(app, memberId, page.rows)
+      if (memberId !== null || !keepPages) return goodsForViewer(app, memberId, page.rows)
       page.signedOut ??= finish(goodsForViewer(app, null, page.rows))
       return page.signedOut
     },
@@ -243,12 +244,13 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   // Drawing a poster takes tens of milliseconds; a member's poster of a goods never changes
   // (the coupon link is the member's own and stable), so each is drawn once, and a poster
   // kept is handed out before the goods is even looked up.
-  const posters = new Lru<string, string>(POSTERS_KEPT)
+  const posters = new Lru<string, FinishedReply>(POSTERS_KEPT)
   const sharePicture = async (
     memberId: number,
     goodsId: number,
     rowOf: (goodsId: number) => GoodsRow,
-  ): Promise<string> => {
+    finish: (poster: string) => FinishedReply,
+  ): Promise<FinishedReply> => {
     // Per lookup too: the zero-price share refuses goods that the plain share takes.
     const key = `${rowOf === zeroRow ? 'zero' : 'goods'}:${memberId}:${goodsId}`
     const kept = posters.get(key)
@@ -256,13 +258,16 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     const row = rowOf(goodsId)
     const link = couponLink(memberId, row, row.prefecture_id ?? 0)
     // A QR code of the member's coupon link; the title travels as the first line of its text.
-    const poster = await QRCode.toDataURL(`${row.goods_name}\n${link}`, { margin: 2, width: 480 })
+    const poster = finish(
+      await QRCode.toDataURL(`${row.goods_name}\n${link}`, { margin: 2, width: 480 }),
+    )
     posters.set(key, poster)
     return poster
   }
 
   endpoint(app, 'goodsShare', {
-    handler: ({ path, memberId }) => sharePicture(memberId!, path.goodsId, byGoodsId),
+    handler: ({ path, memberId, finish }) =>
+      sharePicture(memberId!, path.goodsId, byGoodsId, finish),
   })
 
   endpoint(app, 'visitTrack', {
@@ -345,6 +350,6 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   })
 
   endpoint(app, 'freeGoodsShare', {
-    handler: ({ path, memberId }) => sharePicture(memberId!, path.goodsId, zeroRow),
+    handler: ({ path, memberId, finish }) => sharePicture(memberId!, path.goodsId, zeroRow, finish),
   })
 }
