@@ -10,6 +10,8 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
 import { chromiumPath } from './chromium.ts'
+import { checkBuildTarget } from './build-target.ts'
+import { startXvfb, webkitMissing } from './webkit.ts'
 import type { E2EContext } from './context.ts'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
@@ -104,6 +106,11 @@ const vite = join(root, 'node_modules/vite/bin/vite.js')
 const tsxCli = join(root, 'node_modules/tsx/dist/cli.mjs')
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const webkit = project.name === 'e2e-webkit'
+  if (webkit) {
+    const missing = webkitMissing()
+    if (missing) throw new Error(`the WebKit lane needs ${missing}`)
+  }
   const work = mkdtempSync(join(tmpdir(), 'corvala-e2e-'))
   const [servicePort, containerPort] = await Promise.all([freePort(), freePort()])
   const serviceUrl = `http://127.0.0.1:${servicePort}/`
@@ -142,11 +149,24 @@ export default async function setup(project: TestProject): Promise<() => Promise
       process.env.CHROMIUM_PATH = path
     }),
   )
+  // WebKitGTK needs a display; without one Xvfb gives it one (the workers inherit DISPLAY).
+  let stopXvfb = (): void => undefined
+  if (webkit && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    builds.push(
+      startXvfb().then(({ display, stop }) => {
+        process.env.DISPLAY = display
+        stopXvfb = stop
+      }),
+    )
+  }
   await Promise.all(builds)
+  // The built app must parse in the oldest web views it supports.
+  if (appBuilt) await checkBuildTarget(appDir)
 
   const children: Child[] = []
   // Should the run end without its teardown, the servers still go with it.
   const killAll = (): void => {
+    stopXvfb()
     for (const c of children) {
       try {
         if (c.proc.pid !== undefined && c.proc.exitCode === null)
@@ -159,6 +179,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.once('exit', killAll)
   const cleanup = async (): Promise<void> => {
     await Promise.all(children.map(stop))
+    stopXvfb()
     process.off('exit', killAll)
     rmSync(work, { recursive: true, force: true })
   }
@@ -192,6 +213,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     ])
     const context: E2EContext = { containerUrl, serviceUrl, appBuilt, serviceRunning }
     project.provide('corvala', context)
+    project.provide('corvalaEngine', webkit ? 'webkit' : 'chromium')
   } catch (error) {
     await cleanup()
     throw error
