@@ -20,6 +20,7 @@ import {
   outerWith,
   rowIds,
   service,
+  shoot,
   showMemberTab,
   signInOnLogin,
   storedToken,
@@ -44,6 +45,7 @@ test('from the feed to a hand-off and back, signing in on the way, then signing 
   expect(first).toMatchObject({ prefectureId: '2', pageNum: '1', withCoupon: 'true', sort: '0' })
   const page1 = await rowIds(r, FEED)
   expect(page1).toHaveLength(10)
+  await shoot(r, `${r.engine}-home`)
 
   // The carousel follows a finger: a swipe to the right shows the banner before.
   const dots = () =>
@@ -106,6 +108,7 @@ test('from the feed to a hand-off and back, signing in on the way, then signing 
     'the goods name',
   )
   await r.waitForIdle()
+  await shoot(r, `${r.engine}-detail`)
   const [p, n] = await galleryAt()
   expect(n).toBe(record.goodsGalleryUrls?.length)
   // The loop turns forward by itself; only a finger turns it back.

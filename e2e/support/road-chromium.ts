@@ -1,6 +1,7 @@
 // The journeys' layer on Chromium through Playwright: touches are real touch input.
-import type { Frame, FrameLocator, Locator, Page } from 'playwright-core'
-import { sharedBrowser } from './index.ts'
+import { afterAll } from 'vitest'
+import type { Browser, Frame, FrameLocator, Locator, Page } from 'playwright-core'
+import { launchChromium } from './chromium.ts'
 import { PANEL, pageSelector, type EngineSession, type PageAt, type Target } from './road.ts'
 
 function locate(page: Page, at: PageAt, t: Target): Locator {
@@ -20,8 +21,20 @@ async function frameOf(page: Page, at: PageAt): Promise<Page | Frame> {
   return frame
 }
 
+let shared: Promise<Browser> | null = null
+
+/** Closes this file's browser (after its journeys; a bench calls it itself). */
+export async function closeEngine(): Promise<void> {
+  const b = shared
+  shared = null
+  if (b) await (await b).close()
+}
+// Outside vitest (the benches) there is no afterAll.
+if (process.env.VITEST) afterAll(closeEngine)
+
 export async function openEngine(url: string): Promise<EngineSession> {
-  const browser = await sharedBrowser()
+  shared ??= launchChromium()
+  const browser = await shared
   const context = await browser.newContext({
     hasTouch: true,
     viewport: { width: 1280, height: 960 },

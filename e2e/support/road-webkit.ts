@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { PNG } from 'pngjs'
 import { afterAll } from 'vitest'
 import { Builder, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver'
 import {
@@ -57,7 +58,8 @@ async function startServer(): Promise<DriverServer> {
   throw new Error('WebKitWebDriver did not answer')
 }
 
-afterAll(async () => {
+/** Stops this file's WebKitWebDriver (after its journeys; a bench calls it itself). */
+export async function closeEngine(): Promise<void> {
   if (!server) return
   const { proc } = await server
   server = null
@@ -67,7 +69,9 @@ afterAll(async () => {
   } catch {
     // Already gone.
   }
-})
+}
+// Outside vitest (the benches) there is no afterAll.
+if (process.env.VITEST) afterAll(closeEngine)
 
 /** Runs one call at a time: the session has one current frame. */
 function serial(): <T>(work: () => Promise<T>) => Promise<T> {
@@ -219,8 +223,17 @@ export async function openEngine(url: string): Promise<EngineSession> {
     async screenshot(css, path) {
       await one(async () => {
         await d.switchTo().defaultContent()
-        const shot = await d.findElement(By.css(css)).takeScreenshot()
-        writeFileSync(path, Buffer.from(shot, 'base64'))
+        // WebKitGTK's element shots leave the iframes' top rows black: the viewport's shot,
+        // cut to the element.
+        const box = (await d.executeScript(
+          'const r = document.querySelector(arguments[0]).getBoundingClientRect(); return [r.x, r.y, r.width, r.height, devicePixelRatio]',
+          css,
+        )) as number[]
+        const whole = PNG.sync.read(Buffer.from(await d.takeScreenshot(), 'base64'))
+        const [x, y, w, h] = box.slice(0, 4).map((v) => Math.round(v * box[4]))
+        const cut = new PNG({ width: w, height: h })
+        PNG.bitblt(whole, cut, x, y, w, h, 0, 0)
+        writeFileSync(path, PNG.sync.write(cut))
       })
     },
     async close() {

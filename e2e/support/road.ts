@@ -155,19 +155,19 @@ export function sendTarget(t: TargetLike): SentTarget {
  * free of outside names, as it is sent to the page as text.
  */
 export function findInPage(t: SentTarget, all = false): Element[] {
-  const norm = (s: string | null): string => (s ?? '').replace(/\s+/g, ' ').trim()
-  const shows = (el: Element): boolean => {
+  // No inner named functions: a runner that keeps function names (tsx) would wrap them in a
+  // helper the page does not have.
+  const re = t.pattern === null ? null : new RegExp(t.pattern, t.flags)
+  const want = t.text === null ? null : t.text.replace(/\s+/g, ' ').trim()
+  return Array.from(document.querySelectorAll(t.css)).filter((el) => {
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim()
+    if (want !== null && !text.includes(want)) return false
+    if (re && !re.test(text)) return false
+    if (all) return true
     const box = el.getBoundingClientRect()
     if (box.width === 0 && box.height === 0) return false
     const style = getComputedStyle(el)
     return style.visibility !== 'hidden' && style.display !== 'none'
-  }
-  const re = t.pattern === null ? null : new RegExp(t.pattern, t.flags)
-  return Array.from(document.querySelectorAll(t.css)).filter((el) => {
-    const text = norm(el.textContent)
-    if (t.text !== null && !text.includes(norm(t.text))) return false
-    if (re && !re.test(text)) return false
-    return all || shows(el)
   })
 }
 
@@ -373,13 +373,23 @@ export function roadOn(s: EngineSession, urls: E2EContext): Road {
   return road
 }
 
-export const engine: Engine = inject('corvalaEngine') ?? 'chromium'
+/** The engine of this vitest project. */
+export const projectEngine = (): Engine => inject('corvalaEngine') ?? 'chromium'
 
-/** A fresh device with the app started, in the engine of this vitest project. */
-export async function openRoad(options: RoadOptions = {}): Promise<Road> {
+/**
+ * A fresh device with the app started, in the engine of this vitest project (or the one
+ * given, with the addresses given, as a bench does).
+ */
+export async function openRoad(
+  options: RoadOptions = {},
+  on: { engine: Engine; urls: E2EContext } = {
+    engine: projectEngine(),
+    urls: inject('corvala'),
+  },
+): Promise<Road> {
   const { openEngine } =
-    engine === 'webkit' ? await import('./road-webkit.ts') : await import('./road-chromium.ts')
-  const urls: E2EContext = inject('corvala')
+    on.engine === 'webkit' ? await import('./road-webkit.ts') : await import('./road-chromium.ts')
+  const urls = on.urls
   const query = new URLSearchParams({ animations: '0', ...(options.query ?? {}) })
   query.set('system', options.system ?? 'ios')
   const session = await openEngine(`${urls.containerUrl}?${query}`)
