@@ -16,7 +16,10 @@ const boundary = (files, forbidden, message) => ({
     '@typescript-eslint/no-restricted-imports': [
       'error',
       {
-        patterns: forbidden.map((group) => ({ group: [group], message, allowTypeImports: false })),
+        patterns: [
+          ...forbidden.map((group) => ({ group: [group], message, allowTypeImports: false })),
+          ...(files.some((f) => f.startsWith('app/')) ? [schemasTypeOnly] : []),
+        ],
       },
     ],
   },
@@ -32,6 +35,12 @@ const appForbidden = [
 ]
 const appBoundaryMessage =
   'The app reaches the container only through the bridge contract and the service only over HTTP.'
+// The endpoint schemas carry the validator's builder: the app takes their types, never their code.
+const schemasTypeOnly = {
+  group: ['**/api/schemas/**'],
+  message: 'Import only types from api/schemas (api/records.ts and api/endpoints.ts have them).',
+  allowTypeImports: true,
+}
 
 // Screen groups meet only through app events, storage and the service, as the pages do.
 const screenGroups = ['main', 'catalogue', 'search', 'detail', 'account']
@@ -47,6 +56,7 @@ const screenGroupBoundary = (group) => ({
             message: appBoundaryMessage,
             allowTypeImports: false,
           })),
+          schemasTypeOnly,
           ...screenGroups
             .filter((other) => other !== group)
             .map((other) => ({
@@ -67,9 +77,44 @@ const focusedTests = {
 }
 const eventCalls =
   'CallExpression:matches([callee.property.name=/^(sendEvent|listenEvent|removeEventListeners)$/], [callee.name=/^(useAppEvent|listenAppEvent)$/])'
+// One spelling: APP_EVENT.X, or `${APP_EVENT.TUI_INCOME}-${window}` for a window's earnings push.
 const bareEventName = {
-  selector: `${eventCalls} > :matches(Literal, TemplateLiteral):first-child`,
+  selector: `${eventCalls} > :first-child:not(MemberExpression[object.name="APP_EVENT"], TemplateLiteral[expressions.0.object.name="APP_EVENT"], Identifier)`,
   message: 'Name app events through APP_EVENT (app/shell/appEvents.ts).',
+}
+// A name kept under another name is a second spelling.
+const eventAlias = {
+  selector:
+    'VariableDeclarator > MemberExpression.init[object.name="APP_EVENT"], MemberExpression[object.name="Ravo"][property.name="EVENTS"]',
+  message: 'Name app events as APP_EVENT.X where they are used.',
+}
+// Screens are opened through the typed helpers of app/shell/openScreen.ts; openWin and
+// openFrame stay for names that come from outside the app (pushes, banners, messages).
+const screenName = '/^(can_|page_|pop_)[A-Za-z_]+$|^home$/'
+const bareOpen = {
+  selector:
+    'CallExpression[callee.property.name=/^(openWin|openFrame)$/] > :matches(Literal, TemplateLiteral):first-child',
+  message:
+    'Open a screen with openScreen, openScreenFrame or openPopup (app/shell/openScreen.ts), which check its name and parameters.',
+}
+const bareFrameName = {
+  selector: `CallExpression[callee.property.name=/^(closeFrame|showFrame|hideFrame|setFrameRect|bringFrameToFront|sendFrameToBack|closeWin)$/] > Literal[value=${screenName}]:first-child`,
+  message:
+    "Name the screen by a constant checked against ScreenName ('pop_x' satisfies ScreenName).",
+}
+const bareNameInRecord = {
+  selector: `Property[key.name=/^(winName|page)$/] > Literal.value[value=${screenName}]`,
+  message: 'Ask for a screen with requestScreen or openOuterScreen (app/shell/openScreen.ts).',
+}
+const barePageParams = {
+  selector: 'CallExpression[callee.property.name="pageParams"]',
+  message: "Read page parameters with useScreenParams('screen_name'), against the screen's schema.",
+}
+// Shared state lives under the keys of app/shell/keys.ts only.
+const bareKey = {
+  selector:
+    'CallExpression:matches([callee.property.name=/^(get|set|rm)(Storage|Prefs|GlobalData)$/], [callee.name=/^(get|set|rm)Storage$/]) > :matches(Literal, TemplateLiteral):first-child',
+  message: 'Take storage, preference and global-data keys from app/shell/keys.ts.',
 }
 const bareListen = {
   selector: 'CallExpression[callee.object.name="Ravo"][callee.property.name="listenEvent"]',
@@ -116,16 +161,30 @@ export default tseslint.config(
   boundary(['app/**/*.{ts,vue}'], appForbidden, appBoundaryMessage),
   ...screenGroups.map(screenGroupBoundary),
   {
-    // App events: names from APP_EVENT, listeners through useAppEvent or listenAppEvent.
+    // App events: names from APP_EVENT, listeners through useAppEvent or listenAppEvent;
+    // screens, their parameters and the shared keys from the shell's tables.
     files: ['app/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts', 'app/shell/**'],
-    rules: { 'no-restricted-syntax': ['error', focusedTests, bareEventName, bareListen] },
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        focusedTests,
+        bareEventName,
+        eventAlias,
+        bareListen,
+        bareOpen,
+        bareFrameName,
+        bareNameInRecord,
+        barePageParams,
+        bareKey,
+      ],
+    },
   },
   {
-    // The shell itself wraps listenEvent.
+    // The shell itself wraps listenEvent, openWin and pageParams.
     files: ['app/shell/**/*.ts'],
-    ignores: ['**/*.test.ts', 'app/shell/testing/**'],
-    rules: { 'no-restricted-syntax': ['error', focusedTests, bareEventName] },
+    ignores: ['**/*.test.ts', 'app/shell/testing/**', 'app/shell/keys.ts'],
+    rules: { 'no-restricted-syntax': ['error', focusedTests, bareEventName, eventAlias, bareKey] },
   },
   {
     files: ['app/**/*.{ts,vue}'],

@@ -9,6 +9,11 @@ export default defineConfig({
   plugins: [vue()],
   // Keep the app's PostCSS design units away from the container's own styles.
   css: { postcss: { plugins: [] } },
+  worker: {
+    // The network's service worker goes at the top of the container's origin, so that its
+    // scope may cover the app's pages (see network-pictures.ts).
+    rolldownOptions: { output: { entryFileNames: '[name].js' } },
+  },
   build: {
     outDir: fileURLToPath(new URL('./dist/container', import.meta.url)),
     emptyOutDir: true,

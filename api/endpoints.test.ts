@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { endpoints, fillPath, pathParamsOf, type EndpointDef } from './endpoints.ts'
+import { endpointSchemas } from './schemas/endpoints.ts'
 
 const table = Object.entries(endpoints) as [string, EndpointDef][]
 
@@ -10,9 +11,10 @@ describe('endpoint table', () => {
     expect(new Set(table.map(([, e]) => `${e.target} ${e.method} ${e.path}`)).size).toBe(47)
   })
 
-  test.each(table)('%s declares exactly the parameters its path names', (_name, e) => {
+  test.each(table)('%s declares exactly the parameters its path names', (name, e) => {
     expect(pathParamsOf(e.path)).toEqual([...e.pathParams])
-    for (const p of e.pathParams) expect(e.params).not.toContain(p)
+    const sent = Object.keys(endpointSchemas[name as keyof typeof endpointSchemas].input.properties)
+    for (const p of e.pathParams) expect(sent).not.toContain(p)
     expect(e.path.startsWith('/')).toBe(false)
   })
 

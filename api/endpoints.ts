@@ -1,27 +1,8 @@
-import type {
-  Banner,
-  CouponReply,
-  DialogEntry,
-  Goods,
-  IncomeEntry,
-  IncomeSummary,
-  LabelCatalogue,
-  MallInfo,
-  MemberBrief,
-  MemberInfo,
-  MessagePage,
-  OptCategory,
-  OrderEntry,
-  Prefecture,
-  RedPacketGrant,
-  RedPacketLink,
-  RedPacketState,
-  SignInReply,
-  SysConfig,
-  UpdateInfo,
-  UploadReply,
-  WithdrawEntry,
-} from './records.ts'
+// The endpoint table: names, methods, paths and sign-in rules, as plain data the app can ship.
+// Parameters and replies are in each endpoint's schema (`api/schemas/endpoints.ts`), which the
+// app reads for types only.
+import type { Static } from '@sinclair/typebox'
+import type { EndpointSchemas } from './schemas/endpoints.ts'
 
 export type HttpMethod = 'get' | 'post'
 
@@ -42,8 +23,6 @@ export interface EndpointDef {
   /** Relative to the target's base URL; `{goodsId}`/`{mallId}` are filled from the first argument. */
   path: string
   pathParams: readonly PathParam[]
-  /** Query (get) or form (post) parameter names as sent. */
-  params: readonly string[]
   auth: AuthRule
   target: EndpointTarget
 }
@@ -56,7 +35,6 @@ export const endpoints = {
     method: 'get',
     path: 'member/sendSms',
     pathParams: noPath,
-    params: ['phoneNum'],
     auth: 'none',
     target: 'service',
   },
@@ -64,7 +42,6 @@ export const endpoints = {
     method: 'get',
     path: 'member/checkSmsCode',
     pathParams: noPath,
-    params: ['phoneNum', 'code', 'source'],
     auth: 'none',
     target: 'service',
   },
@@ -72,17 +49,6 @@ export const endpoints = {
     method: 'get',
     path: 'goods/list',
     pathParams: noPath,
-    params: [
-      'pageNum',
-      'pageSize',
-      'keyWord',
-      'optId',
-      'sort',
-      'prefectureId',
-      'withCoupon',
-      'rangeList',
-      'merchantType',
-    ],
     auth: 'optional',
     target: 'service',
   },
@@ -90,7 +56,6 @@ export const endpoints = {
     method: 'get',
     path: 'goods/detail/{goodsId}',
     pathParams: goodsPath,
-    params: ['prefectureId'],
     auth: 'optional',
     target: 'service',
   },
@@ -98,7 +63,6 @@ export const endpoints = {
     method: 'get',
     path: 'goods/zero/{goodsId}',
     pathParams: goodsPath,
-    params: [],
     auth: 'optional',
     target: 'service',
   },
@@ -106,7 +70,6 @@ export const endpoints = {
     method: 'post',
     path: 'goods/collect/{goodsId}',
     pathParams: goodsPath,
-    params: ['prefectureId'],
     auth: 'required',
     target: 'service',
   },
@@ -114,7 +77,6 @@ export const endpoints = {
     method: 'post',
     path: 'goods/cancelCollect/{goodsId}',
     pathParams: goodsPath,
-    params: [],
     auth: 'required',
     target: 'service',
   },
@@ -122,7 +84,6 @@ export const endpoints = {
     method: 'get',
     path: 'goods/share/{goodsId}',
     pathParams: goodsPath,
-    params: [],
     // The picture carries the member's own coupon link.
     auth: 'required',
     target: 'service',
@@ -131,7 +92,6 @@ export const endpoints = {
     method: 'post',
     path: 'goods/zero/share/{goodsId}',
     pathParams: goodsPath,
-    params: [],
     auth: 'required',
     target: 'service',
   },
@@ -139,7 +99,6 @@ export const endpoints = {
     method: 'get',
     path: 'prefecture/list',
     pathParams: noPath,
-    params: ['appVersion'],
     auth: 'none',
     target: 'service',
   },
@@ -147,7 +106,6 @@ export const endpoints = {
     method: 'get',
     path: 'banner/list',
     pathParams: noPath,
-    params: [],
     auth: 'none',
     target: 'service',
   },
@@ -155,7 +113,6 @@ export const endpoints = {
     method: 'get',
     path: 'opt/list',
     pathParams: noPath,
-    params: ['parentOptId', 'status'],
     auth: 'none',
     target: 'service',
   },
@@ -163,7 +120,6 @@ export const endpoints = {
     method: 'get',
     path: 'order/list',
     pathParams: noPath,
-    params: ['orderStatus', 'pageNum', 'pageSize'],
     auth: 'required',
     target: 'service',
   },
@@ -171,7 +127,6 @@ export const endpoints = {
     method: 'get',
     path: 'member/message',
     pathParams: noPath,
-    params: ['isRead', 'pageNum'],
     // The message window and the unread badge work signed out too (system messages only).
     auth: 'optional',
     target: 'service',
@@ -180,7 +135,6 @@ export const endpoints = {
     method: 'post',
     path: 'member/message/read',
     pathParams: noPath,
-    params: ['type'],
     auth: 'required',
     target: 'service',
   },
@@ -188,7 +142,6 @@ export const endpoints = {
     method: 'get',
     path: 'member/myCollect',
     pathParams: noPath,
-    params: ['pageNum'],
     auth: 'required',
     target: 'service',
   },
@@ -196,7 +149,6 @@ export const endpoints = {
     method: 'get',
     path: 'member/getWithdrawHistory',
     pathParams: noPath,
-    params: ['pageNum', 'pageSize'],
     auth: 'required',
     target: 'service',
   },
@@ -204,7 +156,6 @@ export const endpoints = {
     method: 'get',
     path: 'member/account',
     pathParams: noPath,
-    params: [],
     auth: 'required',
     target: 'service',
   },
@@ -212,7 +163,6 @@ export const endpoints = {
     method: 'get',
     path: 'member/account/detail',
     pathParams: noPath,
-    params: ['pageNum', 'pageSize', 'type'],
     auth: 'required',
     target: 'service',
   },
@@ -220,7 +170,6 @@ export const endpoints = {
     method: 'get',
     path: 'member/getMember',
     pathParams: noPath,
-    params: [],
     auth: 'required',
     target: 'service',
   },
@@ -228,7 +177,6 @@ export const endpoints = {
     method: 'get',
     path: 'member/account/brevityAccount',
     pathParams: noPath,
-    params: [],
     auth: 'required',
     target: 'service',
   },
@@ -236,7 +184,6 @@ export const endpoints = {
     method: 'get',
     path: 'goods/zero/buy/{goodsId}',
     pathParams: goodsPath,
-    params: [],
     auth: 'required',
     target: 'service',
   },
@@ -244,7 +191,6 @@ export const endpoints = {
     method: 'get',
     path: 'goods/zero',
     pathParams: noPath,
-    params: ['pageNum', 'pageSize'],
     auth: 'optional',
     target: 'service',
   },
@@ -252,7 +198,6 @@ export const endpoints = {
     method: 'get',
     path: 'member/getWithdrawCode',
     pathParams: noPath,
-    params: [],
     auth: 'required',
     target: 'service',
   },
@@ -260,7 +205,6 @@ export const endpoints = {
     method: 'post',
     path: 'member/withdraw',
     pathParams: noPath,
-    params: ['code', 'price'],
     auth: 'required',
     target: 'service',
   },
@@ -268,7 +212,6 @@ export const endpoints = {
     method: 'post',
     path: 'member/redPacket',
     pathParams: noPath,
-    params: [],
     auth: 'required',
     target: 'service',
   },
@@ -276,7 +219,6 @@ export const endpoints = {
     method: 'get',
     path: 'member/redPacket/isGet',
     pathParams: noPath,
-    params: [],
     auth: 'required',
     target: 'service',
   },
@@ -284,7 +226,6 @@ export const endpoints = {
     method: 'get',
     path: 'theme/list',
     pathParams: noPath,
-    params: ['pageNum', 'pageSize', 'themeId'],
     auth: 'optional',
     target: 'service',
   },
@@ -292,7 +233,6 @@ export const endpoints = {
     method: 'get',
     path: 'goods/track/{goodsId}',
     pathParams: goodsPath,
-    params: [],
     auth: 'required',
     target: 'service',
   },
@@ -300,7 +240,6 @@ export const endpoints = {
     method: 'get',
     path: 'prop/getByName',
     pathParams: noPath,
-    params: ['name'],
     auth: 'none',
     target: 'service',
   },
@@ -308,7 +247,6 @@ export const endpoints = {
     method: 'post',
     path: 'member/bindALiAccount',
     pathParams: noPath,
-    params: ['alipayRealname', 'alipayAccount'],
     auth: 'required',
     target: 'service',
   },
@@ -316,7 +254,6 @@ export const endpoints = {
     method: 'get',
     path: 'goods/mall/{mallId}',
     pathParams: ['mallId'],
-    params: [],
     auth: 'none',
     target: 'service',
   },
@@ -324,7 +261,6 @@ export const endpoints = {
     method: 'get',
     path: 'dialog/list',
     pathParams: noPath,
-    params: [],
     auth: 'none',
     target: 'service',
   },
@@ -332,7 +268,6 @@ export const endpoints = {
     method: 'post',
     path: 'goods/coupon/{goodsId}',
     pathParams: goodsPath,
-    params: ['prefectureId'],
     auth: 'required',
     target: 'service',
   },
@@ -340,7 +275,6 @@ export const endpoints = {
     method: 'get',
     path: 'member/label/list',
     pathParams: noPath,
-    params: [],
     auth: 'required',
     target: 'service',
   },
@@ -348,7 +282,6 @@ export const endpoints = {
     method: 'post',
     path: 'member/label/save',
     pathParams: noPath,
-    params: ['sex', 'optIds', 'lifeIds'],
     auth: 'required',
     target: 'service',
   },
@@ -356,7 +289,6 @@ export const endpoints = {
     method: 'get',
     path: 'prop/getAppMsg',
     pathParams: noPath,
-    params: ['version', 'sourceCode'],
     auth: 'none',
     target: 'service',
   },
@@ -365,7 +297,6 @@ export const endpoints = {
     // The goods id travels in the query, not in the path.
     path: 'goods.html',
     pathParams: noPath,
-    params: ['goods_id', 'refer_page_name', 'refer_page_id', 'refer_page_sn'],
     auth: 'none',
     target: 'platform',
   },
@@ -373,7 +304,6 @@ export const endpoints = {
     method: 'post',
     path: 'upload/action',
     pathParams: noPath,
-    params: [],
     auth: 'none',
     target: 'upload',
   },
@@ -381,7 +311,6 @@ export const endpoints = {
     method: 'get',
     path: 'index/index',
     pathParams: noPath,
-    params: [],
     auth: 'none',
     target: 'upload',
   },
@@ -389,7 +318,6 @@ export const endpoints = {
     method: 'get',
     path: 'hot/keyword',
     pathParams: noPath,
-    params: [],
     auth: 'none',
     target: 'service',
   },
@@ -397,7 +325,6 @@ export const endpoints = {
     method: 'get',
     path: 'hot/goods',
     pathParams: noPath,
-    params: [],
     auth: 'optional',
     target: 'service',
   },
@@ -405,7 +332,6 @@ export const endpoints = {
     method: 'get',
     path: 'member/getCid',
     pathParams: noPath,
-    params: [],
     auth: 'required',
     target: 'service',
   },
@@ -413,7 +339,6 @@ export const endpoints = {
     method: 'post',
     path: 'member/bindCid',
     pathParams: noPath,
-    params: ['cid'],
     auth: 'required',
     target: 'service',
   },
@@ -421,7 +346,6 @@ export const endpoints = {
     method: 'post',
     path: 'member/saveCid',
     pathParams: noPath,
-    params: ['cid'],
     auth: 'none',
     target: 'service',
   },
@@ -429,7 +353,6 @@ export const endpoints = {
     method: 'get',
     path: 'goods/redPacket/generate',
     pathParams: noPath,
-    params: [],
     auth: 'optional',
     target: 'service',
   },
@@ -437,7 +360,6 @@ export const endpoints = {
     method: 'get',
     path: 'member/isNew',
     pathParams: noPath,
-    params: [],
     auth: 'required',
     target: 'service',
   },
@@ -453,133 +375,22 @@ export const CATCH_IMGS_REFER = {
 } as const
 
 type Id = number | string
-type Flag = boolean | 'true' | 'false'
-type NoParams = Record<string, never>
 
-/** Query (get) or form (post) values each endpoint sends; path parameters are separate. */
-export interface EndpointParams {
-  memberSendSms: { phoneNum: string }
-  memberCheckSMS: { phoneNum: string; code: string; source: string }
-  goodsList: {
-    pageNum?: number
-    pageSize?: number
-    keyWord?: string
-    /** Category id, "-11" for clearance. */
-    optId?: Id
-    /** 0 popularity, 1/2 cash-back rate up/down, 3 price up, 6 sales down. */
-    sort?: number
-    prefectureId?: Id
-    withCoupon?: Flag
-    /** JSON text of [{ range_id: 1, range_from, range_to }] in fen, or empty. */
-    rangeList?: string
-    /** Shop type 1 to 6, or empty for all. */
-    merchantType?: Id
-  }
-  goodsDetail: { prefectureId: Id }
-  freeGoodsDetail: NoParams
-  goodsCollect: { prefectureId: Id }
-  goodsCancelCollect: NoParams
-  goodsShare: NoParams
-  freeGoodsShare: NoParams
-  prefectureList: { appVersion: string }
-  bannerList: NoParams
-  optList: { parentOptId: Id; status?: number }
-  orderList: { orderStatus?: number; pageNum: number; pageSize: number }
-  messageList: { isRead?: number; pageNum?: number }
-  /** 1 member messages, 0 system messages. */
-  messageRead: { type: number }
-  collectList: { pageNum?: number }
-  withdrawList: { pageNum: number; pageSize: number }
-  myIncome: NoParams
-  /** `type`: 3 settled, 2 arriving, 1 estimated. */
-  myIncomeList: { pageNum: number; pageSize: number; type: number }
-  myInfo: NoParams
-  mySimpleInfo: NoParams
-  freeGoodsBuy: NoParams
-  freeGoodsList: { pageNum?: number; pageSize?: number }
-  getWithdrawCode: NoParams
-  /** `price`: the typed amount in yuan. */
-  withdraw: { code: string; price: string }
-  getRedPacket: NoParams
-  canGetRedPacket: NoParams
-  themeList: { pageNum: number; pageSize: number; themeId: Id }
-  visitTrack: NoParams
-  getSysConfig: { name: string }
-  memberBindAli: { alipayRealname: string; alipayAccount: string }
-  goodsMall: NoParams
-  dialogList: NoParams
-  goodsCoupon: { prefectureId: Id }
-  memberLabelList: NoParams
-  memberLabelSave: { sex: number; optIds: number[]; lifeIds: number[] }
-  CheckUpdate: { version: string; sourceCode: string }
-  catchImgs: {
-    goods_id: Id
-    refer_page_name: string
-    refer_page_id: string
-    refer_page_sn: string
-  }
-  _UploadImg: NoParams
-  _memberHome: NoParams
-  hotKeyword: NoParams
-  hotGoods: NoParams
-  getCid: NoParams
-  bindCid: { cid: string }
-  saveCid: { cid: string }
-  redPacketGenerate: NoParams
-  memberisNew: NoParams
+/** A number travels as text, so a caller may give either (a page parameter is often text). */
+type AsSent<V> = V extends number ? Id : V
+type Sent<T> = keyof T extends never ? Record<string, never> : { [K in keyof T]: AsSent<T[K]> }
+
+/**
+ * Query (get) or form (post) values each endpoint sends; path parameters are separate. From the
+ * endpoint's schema in `api/schemas/endpoints.ts`, which the service validates them with.
+ */
+export type EndpointParams = {
+  [K in EndpointName]: Sent<Static<EndpointSchemas[K]['input']>>
 }
 
 /** The `data` of each endpoint's envelope (`catchImgs`: the page's HTML text, no envelope). */
-export interface EndpointReplies {
-  memberSendSms: null
-  memberCheckSMS: SignInReply
-  goodsList: Goods[]
-  goodsDetail: Goods
-  freeGoodsDetail: Goods
-  goodsCollect: null
-  goodsCancelCollect: null
-  /** PNG data URL: 22-character header, then Base64. */
-  goodsShare: string
-  freeGoodsShare: string
-  prefectureList: Prefecture[]
-  bannerList: Banner[]
-  optList: OptCategory[]
-  orderList: OrderEntry[]
-  messageList: MessagePage
-  messageRead: null
-  collectList: Goods[]
-  withdrawList: WithdrawEntry[]
-  myIncome: IncomeSummary
-  myIncomeList: IncomeEntry[]
-  myInfo: MemberInfo
-  mySimpleInfo: MemberBrief
-  freeGoodsBuy: CouponReply
-  freeGoodsList: Goods[]
-  getWithdrawCode: null
-  withdraw: null
-  getRedPacket: RedPacketGrant
-  canGetRedPacket: RedPacketState
-  themeList: Goods[]
-  visitTrack: null
-  getSysConfig: SysConfig
-  memberBindAli: null
-  goodsMall: MallInfo
-  dialogList: DialogEntry[]
-  goodsCoupon: CouponReply
-  memberLabelList: LabelCatalogue
-  memberLabelSave: null
-  CheckUpdate: UpdateInfo
-  catchImgs: string
-  _UploadImg: UploadReply
-  _memberHome: null
-  hotKeyword: string[]
-  hotGoods: Goods[]
-  /** The push client id bound to the member, empty when none. */
-  getCid: string
-  bindCid: null
-  saveCid: null
-  redPacketGenerate: RedPacketLink[]
-  memberisNew: boolean
+export type EndpointReplies = {
+  [K in EndpointName]: Static<EndpointSchemas[K]['reply']>
 }
 
 /** Path arguments of an endpoint: `{ goodsId }`, `{ mallId }` or nothing. */

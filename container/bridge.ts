@@ -19,8 +19,8 @@ export const BRIDGE_GLOBAL = 'corvalaBridge'
 /** Changes only with an incompatible change of this file. */
 export const BRIDGE_CONTRACT_VERSION = 1
 
-/** Used by the HTTP facility when a request gives no timeout. */
-export const HTTP_DEFAULT_TIMEOUT_MS = 30_000
+/** Used by the HTTP facility when a request gives no timeout, as a phone's HTTP client does. */
+export const HTTP_DEFAULT_TIMEOUT_MS = 15_000
 
 /** Shown by the container's toast when a call gives no duration. */
 export const TOAST_DEFAULT_DURATION_MS = 2000
@@ -353,7 +353,7 @@ export interface HttpRequest {
   /** Sent as given. */
   headers?: Record<string, string>
   body?: HttpBody
-  /** Default HTTP_DEFAULT_TIMEOUT_MS. */
+  /** Default HTTP_DEFAULT_TIMEOUT_MS (a container may let its user set another). */
   timeoutMs?: number
 }
 
@@ -362,7 +362,7 @@ export type HttpFailureReason = 'status' | 'timeout' | 'network' | 'invalidReply
 /** What a failed request rejects with. */
 export interface HttpFailure {
   reason: HttpFailureReason
-  /** HTTP status code of the reply; 0 when no reply came (timeout, network). */
+  /** HTTP status code of the reply; 0 when no whole reply came (timeout, network). */
   status: number
   message: string
   /** The reply's text, when there was a reply. */

@@ -3,6 +3,7 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { endpoints, type EndpointName } from '../api/endpoints.ts'
+import { endpointSchemas } from '../api/schemas/endpoints.ts'
 import { CALLS_PHONE, isGet, pathOf, validCalls, type Form } from './test/calls.ts'
 import { credit, formBody, storeSnapshot, testService, type TestService } from './test/helpers.ts'
 
@@ -49,7 +50,8 @@ interface Case {
 }
 
 const names = Object.keys(endpoints) as EndpointName[]
-const paramsOf = (name: EndpointName): readonly string[] => endpoints[name].params
+const paramsOf = (name: EndpointName): readonly string[] =>
+  Object.keys(endpointSchemas[name].input.properties)
 
 function cases(): Case[] {
   const calls = validCalls(s)

@@ -31,6 +31,8 @@ export interface ServerSettings {
   smsPerClient: RateLimit
   /** SMS codes sent in all, to anyone. */
   smsGlobal: RateLimit
+  /** Checks every reply against its endpoint's schema before it is sent (tests turn it on). */
+  checkReplies: boolean
 }
 
 export interface BuildOptions {
@@ -58,6 +60,7 @@ export function resolveSettings(partial: Partial<ServerSettings> = {}): ServerSe
     listCacheSize: 1000,
     smsPerClient: { count: 20, windowMs: 10 * 60_000 },
     smsGlobal: { count: 100, windowMs: 60_000 },
+    checkReplies: false,
     ...partial,
     publicUrl,
     platformUrl: partial.platformUrl ?? `${publicUrl}platform/`,

@@ -11,6 +11,7 @@ import {
 import { toast } from '../shell/toast.ts'
 import { BaseUrl, PlatformBaseUrl } from './baseUrl.ts'
 import { catchImgs, catchImgsUrl } from './catchImgs.ts'
+import { RequestFailure } from './failure.ts'
 import * as service from './endpoints.ts'
 import { reportFailure } from './reportFailure.ts'
 
@@ -122,11 +123,22 @@ describe('catchImgs', () => {
 
 describe('reportFailure', () => {
   test.each([
-    { failure: { status: 3, data: null, message: '库存不足' }, kind: 'info', text: '库存不足' },
-    { failure: '请先登录', kind: 'error', text: '请先登录' },
-    { failure: new Error('boom'), kind: 'info', text: 'boom' },
+    {
+      failure: RequestFailure.refused({ status: 3, data: null, message: '库存不足' }),
+      kind: 'info',
+      text: '库存不足',
+    },
+    {
+      failure: RequestFailure.refused({ status: 3, data: null, message: '' }),
+      kind: 'error',
+      text: '请求失败，请重试',
+    },
+    { failure: RequestFailure.signInNeeded(), kind: 'error', text: '请先登录' },
+    { failure: RequestFailure.transport(0), kind: 'error', text: '请求失败，请重试' },
+    // What did not come from the request layer never shows its own text.
+    { failure: new Error('boom'), kind: 'error', text: '请求失败，请重试' },
     { failure: undefined, kind: 'error', text: '请求失败，请重试' },
-  ] as const)('$failure shows an $kind toast', ({ failure, kind, text }) => {
+  ] as const)('$failure.kind $failure.message shows an $kind toast', ({ failure, kind, text }) => {
     const info = vi.spyOn(toast, 'info')
     const error = vi.spyOn(toast, 'error')
     reportFailure(failure)

@@ -8,6 +8,7 @@ import {
 import { Ravo } from '../shell/ravo.ts'
 import { toast } from '../shell/toast.ts'
 import { BaseUrl } from './baseUrl.ts'
+import { RequestFailure } from './failure.ts'
 import {
   DEV_EXPIRY_WAIT_MS,
   EXPIRY_WAIT_MS,
@@ -24,7 +25,22 @@ const refused = { status: 3, data: null, message: '库存不足' }
 const signInNeeded = { status: -1, data: null, message: '请登录' }
 
 type Outcome =
-  { kind: 'reply'; body: unknown } | { kind: 'http'; status: number } | { kind: 'network' }
+  | { kind: 'reply'; body: unknown }
+  | { kind: 'http'; status: number }
+  | { kind: 'network' }
+  | { kind: 'timeout' }
+
+const failed = (kind: RequestFailure['kind'], text: string, reply?: unknown) => ({
+  kind,
+  text,
+  reply,
+})
+
+/** What a rejection tells a caller, compared as data. */
+function failureOf(err: unknown) {
+  if (!(err instanceof RequestFailure)) return err
+  return { kind: err.kind, text: err.message, reply: err.reply }
+}
 
 let fake: FakeBridge
 let fetchMock: ReturnType<typeof vi.fn>
@@ -33,8 +49,11 @@ function useTransport(transport: 'container' | 'dev', outcome: Outcome): void {
   Ravo.isApp = transport === 'container'
   if (outcome.kind === 'reply') fake.answerHttp(/./, outcome.body)
   if (outcome.kind === 'http') fake.failHttp(/./, { status: outcome.status })
+  // A timeout carries no status; a stray one must not make it a sign-in failure.
+  if (outcome.kind === 'timeout') fake.failHttp(/./, { reason: 'timeout', status: 401 })
   fetchMock.mockImplementation(async () => {
-    if (outcome.kind === 'network') throw new TypeError('Failed to fetch')
+    if (outcome.kind === 'network' || outcome.kind === 'timeout')
+      throw new TypeError('Failed to fetch')
     if (outcome.kind === 'http') return new Response('{}', { status: outcome.status })
     return new Response(JSON.stringify(outcome.body), { status: 200 })
   })
@@ -68,36 +87,76 @@ describe('request outcomes', () => {
   test.each([
     { transport: 'container', outcome: { kind: 'reply', body: ok }, resolves: ok },
     { transport: 'dev', outcome: { kind: 'reply', body: ok }, resolves: ok },
-    { transport: 'container', outcome: { kind: 'reply', body: refused }, rejects: refused },
-    { transport: 'dev', outcome: { kind: 'reply', body: refused }, rejects: refused },
+    {
+      transport: 'container',
+      outcome: { kind: 'reply', body: refused },
+      rejects: failed('refused', '库存不足', refused),
+    },
+    {
+      transport: 'dev',
+      outcome: { kind: 'reply', body: refused },
+      rejects: failed('refused', '库存不足', refused),
+    },
+    // A refusal without a reason still has a text to show.
+    {
+      transport: 'container',
+      outcome: { kind: 'reply', body: { ...refused, message: '' } },
+      rejects: failed('refused', '请求失败，请重试', { ...refused, message: '' }),
+    },
     // -1 is only acted on by the development transport; the container passes it on as a refusal.
     {
       transport: 'container',
       outcome: { kind: 'reply', body: signInNeeded },
-      rejects: signInNeeded,
+      rejects: failed('refused', '请登录', signInNeeded),
     },
     {
       transport: 'dev',
       outcome: { kind: 'reply', body: signInNeeded },
-      rejects: signInNeeded,
+      rejects: failed('refused', '请登录', signInNeeded),
       login: true,
     },
-    { transport: 'container', outcome: { kind: 'http', status: 500 }, rejects: '请求失败，请重试' },
+    {
+      transport: 'container',
+      outcome: { kind: 'http', status: 500 },
+      rejects: failed('transport', '请求失败，请重试'),
+    },
     {
       transport: 'dev',
       outcome: { kind: 'http', status: 500 },
-      rejects: '请求失败，请重试',
+      rejects: failed('transport', '请求失败，请重试'),
       toast: true,
     },
-    { transport: 'container', outcome: { kind: 'network' }, rejects: '请求失败，请重试' },
-    { transport: 'dev', outcome: { kind: 'network' }, rejects: '请求失败，请重试', toast: true },
+    {
+      transport: 'container',
+      outcome: { kind: 'network' },
+      rejects: failed('transport', '请求失败，请重试'),
+    },
+    {
+      transport: 'dev',
+      outcome: { kind: 'network' },
+      rejects: failed('transport', '请求失败，请重试'),
+      toast: true,
+    },
+    {
+      transport: 'container',
+      outcome: { kind: 'timeout' },
+      rejects: failed('transport', '请求失败，请重试'),
+    },
     {
       transport: 'container',
       outcome: { kind: 'reply', body: '<html>' },
-      rejects: '请求失败，请重试',
+      rejects: failed('transport', '请求失败，请重试'),
     },
-    { transport: 'container', outcome: { kind: 'http', status: 401 }, rejects: '请先登录' },
-    { transport: 'dev', outcome: { kind: 'http', status: 401 }, rejects: '请先登录' },
+    {
+      transport: 'container',
+      outcome: { kind: 'http', status: 401 },
+      rejects: failed('signInNeeded', '请先登录'),
+    },
+    {
+      transport: 'dev',
+      outcome: { kind: 'http', status: 401 },
+      rejects: failed('signInNeeded', '请先登录'),
+    },
   ] as const)(
     '$transport transport, $outcome.kind $outcome.body.status$outcome.status',
     async (row) => {
@@ -105,7 +164,7 @@ describe('request outcomes', () => {
       useTransport(row.transport, row.outcome as Outcome)
       const result = await settle(request('goods/list', { params: { pageNum: 1 } }))
       if ('resolves' in row) expect(result.value).toEqual(row.resolves)
-      else expect(result.error).toEqual(row.rejects)
+      else expect(failureOf(result.error)).toEqual(row.rejects)
       // Every settlement completes the pull-to-refresh header and hides the indicator.
       expect(fake.callNames()).toContain('pullToRefresh.complete')
       expect(fake.callsOf('feedback.showProgress')).toEqual([[{ title: '', text: '' }]])
@@ -235,9 +294,12 @@ describe('an expired sign-in', () => {
       const both = await settle(
         Promise.allSettled([request('member/account'), request('member/getMember')]),
       )
-      expect(both.value).toEqual([
-        { status: 'rejected', reason: '请先登录' },
-        { status: 'rejected', reason: '请先登录' },
+      const reasons = (both.value as PromiseSettledResult<unknown>[]).map((r) =>
+        r.status === 'rejected' ? failureOf(r.reason) : r,
+      )
+      expect(reasons).toEqual([
+        failed('signInNeeded', '请先登录'),
+        failed('signInNeeded', '请先登录'),
       ])
 
       expect(fake.callsOf('feedback.toast')).toEqual([
@@ -260,7 +322,7 @@ describe('an expired sign-in', () => {
       // The flag is never reset: a later 401 in this page only rejects.
       const third = await settle(request('member/account'))
       await vi.advanceTimersByTimeAsync(1000)
-      expect(third).toEqual({ error: '请先登录' })
+      expect(failureOf(third.error)).toEqual(failed('signInNeeded', '请先登录'))
       expect(fake.callsOf('feedback.toast')).toHaveLength(1)
       expect(fake.sentEvents('OPEN-OUTER')).toHaveLength(1)
     },
@@ -274,7 +336,7 @@ describe('an expired sign-in', () => {
       const pending = settle(request('member/account'))
       // The sign-out of another page of the app clears the shared storage meanwhile.
       localStorage.clear()
-      expect(await pending).toEqual({ error: '请先登录' })
+      expect(failureOf((await pending).error)).toEqual(failed('signInNeeded', '请先登录'))
       await vi.advanceTimersByTimeAsync(1000)
       expect(fake.callsOf('feedback.toast')).toEqual([])
       expect(fake.sentEvents('LOGOUT')).toEqual([])

@@ -4,6 +4,7 @@ import { getBridge } from '../shell/bridge.ts'
 import { CID_GLOBAL, Ravo, ROOT_WINDOW } from '../shell/ravo.ts'
 import { toast } from '../shell/toast.ts'
 import { BaseUrl } from './baseUrl.ts'
+import { RequestFailure } from './failure.ts'
 
 export type RequestMethod = 'get' | 'post'
 
@@ -23,8 +24,6 @@ export interface ProgressTexts {
 export const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8'
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 
-export const LOGIN_REQUIRED_TEXT = '请先登录'
-export const REQUEST_FAILED_TEXT = '请求失败，请重试'
 export const SIGN_IN_EXPIRED_TEXT = '登录过期，请重新登录'
 
 /** The container's answer settles this long after it arrives. */
@@ -125,23 +124,24 @@ type Answer = { body: unknown } | { httpStatus: number }
 
 /**
  * The one place where an answer becomes the request's outcome, for both transports: status 0
- * resolves with the envelope, any other status rejects with it, 401 signs out once per page
- * and rejects with "请先登录", anything else rejects with "请求失败，请重试".
+ * resolves with the envelope, any other status is a refusal, 401 signs out once per page and
+ * needs a sign-in, anything else (a timeout or no reply included) is a transport failure.
  */
 function settle<T>(answer: Answer, token: string, rules: TransportRules): ApiResponse<T> {
   if ('body' in answer && isEnvelope(answer.body)) {
     const envelope = answer.body
     if (envelope.status === 0) return envelope as ApiResponse<T>
     if (envelope.status === rules.signInOnStatus) Ravo.goLogin()
-    throw envelope
+    throw RequestFailure.refused(envelope)
   }
   if ('httpStatus' in answer && answer.httpStatus === 401) {
     const { waitMs, delayInRoot, delayElsewhere } = rules.expiry
     handleExpiredSignIn(token, waitMs, delayInRoot, delayElsewhere)
-    throw LOGIN_REQUIRED_TEXT
+    throw RequestFailure.signInNeeded()
   }
-  if (rules.toastOnFailure) toast.error(REQUEST_FAILED_TEXT)
-  throw REQUEST_FAILED_TEXT
+  const failure = RequestFailure.transport('httpStatus' in answer ? answer.httpStatus : 0)
+  if (rules.toastOnFailure) toast.error(failure.message)
+  throw failure
 }
 
 /** The override when given, else the content type of the method. */
@@ -153,12 +153,12 @@ function contentHeaders(
   return { 'Content-Type': method === 'get' ? JSON_CONTENT_TYPE : FORM_CONTENT_TYPE }
 }
 
+/** The HTTP status the container's failure carries; 0 for a timeout or no reply at all. */
 function httpStatusOf(error: unknown): number {
-  if (typeof error === 'object' && error !== null && 'status' in error) {
-    const status = (error as Partial<HttpFailure>).status
-    if (typeof status === 'number') return status
-  }
-  return 0
+  if (typeof error !== 'object' || error === null) return 0
+  const { reason, status } = error as Partial<HttpFailure>
+  if (reason === 'timeout' || reason === 'network') return 0
+  return typeof status === 'number' ? status : 0
 }
 
 async function viaContainer<T>(
@@ -267,8 +267,7 @@ async function viaDevServer<T>(
 
 /**
  * The one way to the service. Settles with the reply envelope when its `status` is 0; rejects
- * with the envelope for a refusal, or with a short text ("请先登录", "请求失败，请重试").
- * The Authorization value is never logged.
+ * with a `RequestFailure` otherwise. The Authorization value is never logged.
  */
 export function request<T = unknown>(
   path: string,

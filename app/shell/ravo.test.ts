@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { UA_MARKER } from '../deploy.ts'
 import { detectApp, Ravo } from './ravo.ts'
+import { getStorage, rmStorage, setStorage } from './storage.ts'
 import { installFakeBridge, uninstallFakeBridge, type FakeBridge } from './testing/fakeBridge.ts'
 
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
@@ -14,27 +15,27 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('Ravo storage', () => {
+describe('local storage', () => {
   test.each([
     ['a text', 'Bearer abc'],
     ['a record', { goodsId: 12, tags: ['a'], nested: { ok: true } }],
     ['a list', ['鞋', '包']],
     ['a number', 3],
   ])('gives back %s as stored', (_kind, value) => {
-    Ravo.setStorage('k', value)
-    expect(Ravo.getStorage('k')).toEqual(value)
+    setStorage('k', value)
+    expect(getStorage('k')).toEqual(value)
   })
 
   test('gives nothing for an absent key, and after removal', () => {
-    expect(Ravo.getStorage('missing')).toBeUndefined()
-    Ravo.setStorage('k', 1)
-    Ravo.rmStorage('k')
-    expect(Ravo.getStorage('k')).toBeUndefined()
+    expect(getStorage('missing')).toBeUndefined()
+    setStorage('k', 1)
+    rmStorage('k')
+    expect(getStorage('k')).toBeUndefined()
   })
 
   test('reads a value written as plain text by someone else', () => {
     localStorage.setItem('raw', 'not json')
-    expect(Ravo.getStorage('raw')).toBe('not json')
+    expect(getStorage('raw')).toBe('not json')
   })
 })
 
@@ -161,7 +162,7 @@ describe('Ravo.openCashBack', () => {
       name: 'pop_cashback',
       url: './pop_cashback.html',
       pageParams: { value: 3.5 },
-      background: 'transparent',
+      background: 'rgba(0,0,0,0)',
       bounce: false,
       animation: { kind: 'moveIn', direction: 'fromRight', durationMs: 300 },
     })

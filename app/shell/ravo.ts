@@ -23,24 +23,19 @@ import { appConfig } from './config.ts'
 import {
   APP_EVENT,
   readAppEvent,
-  tuiIncomeEvent,
   type AppEventArgs,
   type AppEventMap,
   type AppEventName,
 } from './appEvents.ts'
-import { EVENTS } from './events.ts'
+import { GLOBAL_KEY, STORAGE_KEY, type GlobalKey, type PrefKey, type StorageKey } from './keys.ts'
 import { getTui, type PushDeps, type Tui } from './push.ts'
+import { POPUP_OPTIONS } from './screens.ts'
 import { clearStorage, getStorage, rmStorage, setStorage } from './storage.ts'
 
-export { EVENTS }
-
 export const ROOT_WINDOW = 'root'
-export const HISTORY_KEY = 'history'
 export const HISTORY_LIMIT = 10
-export const TOKEN_KEY = 'token'
-export const WIN_NAME_KEY = 'winName'
 /** Global data: the push client id, sent with every request as "Cid". */
-export const CID_GLOBAL = 'global_cid'
+export const CID_GLOBAL = GLOBAL_KEY.cid
 export const GLOBAL_TOAST_MS = 2000
 export const PDD_IOS_SCHEME = 'pinduoduo'
 export const PDD_ANDROID_PACKAGE = 'com.xunmeng.pinduoduo'
@@ -119,7 +114,8 @@ const analyticsDeps: AnalyticsDeps = {
 }
 
 export const Ravo = {
-  EVENTS,
+  /** The table of event names as other pages' code knows it; this app writes APP_EVENT.X. */
+  EVENTS: APP_EVENT,
   guiVersion: 227,
   /** False in a plain browser on the development server. */
   isApp: detectApp(
@@ -223,10 +219,10 @@ export const Ravo = {
   /** With a name: records it as the window in front. Without: the recorded name. */
   handleCurrWinName(name?: string): string | undefined {
     if (name !== undefined) {
-      setStorage(WIN_NAME_KEY, name)
+      setStorage(STORAGE_KEY.winName, name)
       return name
     }
-    const stored = getStorage(WIN_NAME_KEY)
+    const stored = getStorage(STORAGE_KEY.winName)
     return typeof stored === 'string' ? stored : undefined
   },
 
@@ -234,7 +230,9 @@ export const Ravo = {
   initViewAppear(): void {
     const name = Ravo.windowName()
     Ravo.onContainerEvent('windowShownAgain', () => Ravo.handleCurrWinName(name))
-    Ravo.listenEvent(tuiIncomeEvent(name), (payload) => Ravo.openCashBack(payload.value))
+    Ravo.listenEvent(`${APP_EVENT.TUI_INCOME}-${name}`, (payload) =>
+      Ravo.openCashBack(payload.value),
+    )
   },
 
   openCashBack(value: unknown): void {
@@ -242,8 +240,7 @@ export const Ravo = {
     Ravo.openFrame('pop_cashback', {
       rect: { x: w - (560 / 750) * w, y: h - 72 - 140, width: w, height: (140 / 750) * h },
       pageParam: { value },
-      bgColor: 'transparent',
-      bounces: false,
+      ...POPUP_OPTIONS,
       animation: { kind: 'moveIn', direction: 'fromRight', durationMs: 300 },
     })
   },
@@ -266,7 +263,7 @@ export const Ravo = {
   // ---- sign-in state
 
   getToken(): string | undefined {
-    const token = getStorage(TOKEN_KEY)
+    const token = getStorage(STORAGE_KEY.token)
     return typeof token === 'string' && token !== '' ? token : undefined
   },
   isLogin(): boolean {
@@ -274,7 +271,7 @@ export const Ravo = {
   },
   /** The token is stored before "LOGIN-SUCCESS" goes out, so every listener finds it. */
   actLogin(record: SignInRecord): void {
-    setStorage(TOKEN_KEY, `${record.token_type} ${record.access_token}`)
+    setStorage(STORAGE_KEY.token, `${record.token_type} ${record.access_token}`)
     Ravo.sendEvent(APP_EVENT.LOGIN_SUCCESS, { result: true })
   },
   /** Storage is cleared before "LOGOUT" goes out, so no page sends the old token after it. */
@@ -293,24 +290,24 @@ export const Ravo = {
 
   // ---- storage and history
 
-  setStorage,
-  getStorage,
-  rmStorage,
+  setStorage: (key: StorageKey, value: unknown): void => setStorage(key, value),
+  getStorage: <T = unknown>(key: StorageKey): T | undefined => getStorage<T>(key),
+  rmStorage: (key: StorageKey): void => rmStorage(key),
   clearStorage,
 
   addHistory(keyword: string): string[] {
     const list = Ravo.getHistory()
     list.unshift(keyword)
     if (list.length > HISTORY_LIMIT) list.pop()
-    setStorage(HISTORY_KEY, list)
+    setStorage(STORAGE_KEY.history, list)
     return list
   },
   getHistory(): string[] {
-    const list = getStorage(HISTORY_KEY)
+    const list = getStorage(STORAGE_KEY.history)
     return Array.isArray(list) ? (list as string[]) : []
   },
   clearHistory(): void {
-    rmStorage(HISTORY_KEY)
+    rmStorage(STORAGE_KEY.history)
   },
 
   // ---- app events
@@ -349,19 +346,19 @@ export const Ravo = {
   // ---- preferences and global data
 
   /** The stored text, or the empty text for a key never written. */
-  getPrefs(key: string): Promise<string> {
+  getPrefs(key: PrefKey): Promise<string> {
     return getBridge().preferences.get(key)
   },
-  setPrefs(key: string, value: string | number): void {
+  setPrefs(key: PrefKey, value: string | number): void {
     getBridge().preferences.set(key, String(value))
   },
-  rmPrefs(key: string): void {
+  rmPrefs(key: PrefKey): void {
     getBridge().preferences.remove(key)
   },
-  getGlobalData(key: string): string {
+  getGlobalData(key: GlobalKey): string {
     return getBridge().globalData.get(key) ?? ''
   },
-  setGlobalData(key: string, value: string): void {
+  setGlobalData(key: GlobalKey, value: string): void {
     getBridge().globalData.set(key, value)
   },
 
@@ -460,11 +457,19 @@ export const Ravo = {
     getBridge().containerEvents.listen('scrolledToBottom', () => callback(), { thresholdPx: 0 })
   },
   /** One callback per page with the vertical scroll offset; a later call replaces it. */
-  onScrollHandle(callback: (top: number) => void): void {
+  onScrollHandle(callback: (top: number) => void): () => void {
     scrollCallback = callback
-    if (scrollListening) return
-    scrollListening = true
-    window.addEventListener('scroll', onScroll, { passive: true })
+    if (!scrollListening) {
+      scrollListening = true
+      window.addEventListener('scroll', onScroll, { passive: true })
+    }
+    // Undoes only this callback: a later call has replaced it by then otherwise.
+    return () => {
+      if (scrollCallback !== callback) return
+      scrollCallback = null
+      scrollListening = false
+      window.removeEventListener('scroll', onScroll)
+    }
   },
 
   // ---- push and analytics

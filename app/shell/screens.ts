@@ -83,6 +83,9 @@ export function componentPath(name: ScreenName): string {
   return `screens/${screenGroups[name]}/${componentName(name)}.vue`
 }
 
+/** How overlay frames are opened: transparent, so the window shows through, and no bounce. */
+export const POPUP_OPTIONS = { bgColor: 'rgba(0,0,0,0)', bounces: false } as const
+
 /** Pages laid over other content: their background lets it show through. */
 const TRANSPARENT_SCREENS: readonly ScreenName[] = ['home', 'can_pop_category', 'page_contact']
 const WHITE_SCREENS: readonly ScreenName[] = ['can_income', 'page_income']

@@ -15,6 +15,8 @@ function baseStylesheet(name: ScreenName): string {
     `html{font-size:calc(100vw / 750 * 32);color:#333333;background:${look.background};-webkit-text-size-adjust:100%}`,
     `body{margin:0;background:${look.background}}`,
     '*{box-sizing:border-box;-webkit-tap-highlight-color:transparent}',
+    // Tap-target floors in CSS pixels, which design units would shrink on a narrow screen.
+    ':root{--tap-min:24px;--tap-main:44px}',
   ]
   if (look.fullHeight) rules.push('html,body,#app{height:100%}')
   return rules.join('\n')

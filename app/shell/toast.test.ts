@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { TOAST_CLASS, TOAST_DURATION_MS, toast } from './toast.ts'
+import { installFakeBridge, uninstallFakeBridge } from './testing/fakeBridge.ts'
 
 const shown = (): HTMLElement | null => document.querySelector(`.${TOAST_CLASS}`)
 
@@ -36,5 +37,21 @@ describe('in-page toast', () => {
     expect(shown()?.textContent).toBe('b')
     vi.advanceTimersByTime(1)
     expect(shown()).toBeNull()
+  })
+
+  test.each([
+    ['a page as tall as its window starts its text below the clock', 667, 'calc(0.375rem + 20px)'],
+    ['a content frame under a header keeps its plain padding', 560, 'calc(0.375rem + 0px)'],
+  ])('%s', (_case, pageHeight, padding) => {
+    installFakeBridge({ windowHeight: 667, statusBarHeight: 20 })
+    const before = window.innerHeight
+    Object.defineProperty(window, 'innerHeight', { value: pageHeight, configurable: true })
+    try {
+      toast.info('请输入搜索内容')
+      expect(shown()?.style.paddingTop).toBe(padding)
+    } finally {
+      Object.defineProperty(window, 'innerHeight', { value: before, configurable: true })
+      uninstallFakeBridge()
+    }
   })
 })

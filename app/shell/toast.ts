@@ -2,6 +2,7 @@
 // One toast at a time; a newer one replaces the one shown. Works before start-up installs it,
 // so the request layer can report a failure at any moment.
 import type { App } from 'vue'
+import { getBridge } from './bridge.ts'
 
 export type ToastKind = 'success' | 'info' | 'error'
 
@@ -12,6 +13,19 @@ const COLOURS: Record<ToastKind, string> = {
   success: '#07c160',
   info: 'rgba(51, 51, 51, 0.88)',
   error: '#ee0a24',
+}
+
+/**
+ * The status bar's height when this page reaches the top of the screen (a page as tall as its
+ * window), else 0: the toast's band then runs under the clock and its text starts below it.
+ */
+function statusBarInset(): number {
+  try {
+    const { device } = getBridge()
+    return window.innerHeight >= device.windowHeight - 1 ? Math.max(0, device.safeArea.top) : 0
+  } catch {
+    return 0
+  }
 }
 
 let element: HTMLDivElement | null = null
@@ -39,6 +53,7 @@ function show(kind: ToastKind, text: string): void {
     })
     document.body.appendChild(element)
   }
+  element.style.paddingTop = `calc(0.375rem + ${statusBarInset()}px)`
   element.className = `${TOAST_CLASS} ${TOAST_CLASS}--${kind}`
   element.style.background = COLOURS[kind]
   element.textContent = text

@@ -225,6 +225,27 @@ describe('the container server', () => {
     }
   })
 
+  test.each([
+    { fate: 'pass', outcome: 'page' },
+    { fate: 'fail', outcome: 'reset' },
+    { fate: 'offline', outcome: 'reset' },
+    { fate: 'hang', outcome: 'no answer' },
+  ])('a page carried on a 3G network that says $fate: $outcome', async ({ fate, outcome }) => {
+    const began = Date.now()
+    const got = await fetch(
+      `${base}/__corvala/net/300-400-400-${fate}/__corvala/site/http/${otherBase}/goods`,
+      {
+        signal: AbortSignal.timeout(1000),
+      },
+    ).then(
+      async (res) => ((await res.text()).includes('<base href=') ? 'page' : 'other'),
+      (error: Error) => (error.name === 'TimeoutError' ? 'no answer' : 'reset'),
+    )
+    expect(got).toBe(outcome)
+    // A whole round trip at least, before the page is there.
+    if (outcome === 'page') expect(Date.now() - began).toBeGreaterThanOrEqual(300)
+  })
+
   test('a redirect to another app becomes a page that goes there, where the container sees it', async () => {
     const page = await (await fetch(`${base}/__corvala/site/http/${otherBase}/coupon`)).text()
     expect(page).toContain('location.href="pinduoduo://goods?id=9"')

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createHash } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
+import { carryRelay, relayNetworkOf } from './relayNetwork.ts'
 import { CONFIG_ELEMENT_ID, CONFIG_PATH, type ServerConfig } from '../web/server-config.ts'
 
 export interface ContainerServerOptions {
@@ -279,10 +280,14 @@ function hostnameOf(req: IncomingMessage): string {
 
 /** Answers relay addresses ("/__corvala/site/<scheme>/<host>/<path>"); false for others. */
 async function serveRelay(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
-  const site = /^\/__corvala\/site\/(https?)\/([^/]+)(\/.*)?$/.exec(url.pathname)
+  const { network, path } = relayNetworkOf(url.pathname)
+  const site = /^\/__corvala\/site\/(https?)\/([^/]+)(\/.*)?$/.exec(path)
   if (!site) return false
   if (req.method !== 'GET') send(res, 405, TYPES['.txt'], 'only GET')
-  else await relay(res, `${site[1]}://${site[2]}${site[3] ?? '/'}${url.search}`, req)
+  else
+    await carryRelay(network, req, res, () =>
+      relay(res, `${site[1]}://${site[2]}${site[3] ?? '/'}${url.search}`, req),
+    )
   return true
 }
 

@@ -1,7 +1,8 @@
 // What the device is: its screens, its default settings, the other apps it may have and the
 // user agents it reports. Fixed facts only; nothing here changes while the container runs.
 import type { ContainerSettings, InstalledAppKey, ScreenSize } from './driver-types.ts'
-import type { SystemType } from '../bridge.ts'
+import { HTTP_DEFAULT_TIMEOUT_MS, type SystemType } from '../bridge.ts'
+import { DEFAULT_NETWORK } from './network.ts'
 
 export const SCREENS: ScreenSize[] = [
   {
@@ -48,6 +49,8 @@ export const DEFAULT_SETTINGS: ContainerSettings = {
   cacheBytes: 12_582_912,
   pushAutoDeliver: true,
   animations: true,
+  network: { ...DEFAULT_NETWORK },
+  httpTimeoutMs: HTTP_DEFAULT_TIMEOUT_MS,
 }
 
 /** Other apps the device may have, by key: URL scheme on iOS, package on Android. */

@@ -206,6 +206,37 @@ export interface ScreenSize {
   bottom: Record<SystemType, number>
 }
 
+export type NetworkProfileId = 'online' | '4g' | 'slow-4g' | '3g' | 'offline'
+
+/** The phone's network: a profile, and shares of requests that are lost (0 to 1). */
+export interface NetworkSettings {
+  profile: NetworkProfileId
+  /** Share of requests that fail with a transport error before they reach the service. */
+  failShare: number
+  /** Share of requests whose reply never comes back (the service got them). */
+  hangShare: number
+  /** Starts the draws of the shares, so a lossy run can be repeated. */
+  seed: number
+}
+
+/** The next `count` requests whose address contains `match` ('' for any) meet this fate. */
+export interface LossRule {
+  match: string
+  fate: 'fail' | 'hang'
+  count: number
+}
+
+export interface NetworkState {
+  /** Losses still to come. */
+  rules: LossRule[]
+  /**
+   * How the app's remote pictures cross the network: 'worker' when the container's service
+   * worker shapes them, 'starting' while it is being set up, 'direct' when it is not needed
+   * (online, no losses) or the browser has none.
+   */
+  pictures: 'worker' | 'starting' | 'direct'
+}
+
 export interface ContainerSettings {
   system: SystemType
   screen: string
@@ -216,6 +247,9 @@ export interface ContainerSettings {
   cacheBytes: number
   pushAutoDeliver: boolean
   animations: boolean
+  network: NetworkSettings
+  /** What the HTTP facility waits for a reply when a request gives no time of its own. */
+  httpTimeoutMs: number
 }
 
 export interface ContainerState {
@@ -248,4 +282,5 @@ export interface ContainerState {
   storage: Record<string, string>
   serviceUrl: string
   sandboxError: string
+  network: NetworkState
 }

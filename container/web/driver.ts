@@ -5,6 +5,8 @@ import type {
   ContainerSettings,
   ContainerState,
   InstalledAppKey,
+  LossRule,
+  NetworkSettings,
   PushDeliveryMode,
   WindowState,
 } from './driver-types.ts'
@@ -38,6 +40,18 @@ export interface CorvalaDriver {
   setSystem(system: SystemType): void
   setScreen(screenId: string): void
   updateSettings(change: Partial<ContainerSettings>): void
+
+  /**
+   * The phone's network: a profile ('online', '4g', 'slow-4g', '3g', 'offline') and shares of
+   * lost requests (failShare: a transport error; hangShare: no reply until the timeout), drawn
+   * from `seed`. It acts on the HTTP facility, downloads, the app's remote pictures and other
+   * sites' pages, not on the app's own pages. Settles once the pictures cross it too.
+   */
+  setNetwork(change: Partial<NetworkSettings>): Promise<void>
+  /** The next `count` requests whose address contains `match` fail or never answer. */
+  loseRequests(rule: LossRule): void
+  /** The HTTP facility's wait for a request that gives none (default 15 s). */
+  setHttpTimeout(ms: number): void
 
   answerDialog(button: number, id?: number): boolean
   setClipboard(value: string, type?: string): void
@@ -81,6 +95,10 @@ export function createDriver(host: Host): CorvalaDriver {
     setSystem: (system) => host.updateSettings({ system }),
     setScreen: (screen) => host.updateSettings({ screen }),
     updateSettings: (change) => host.updateSettings(change),
+
+    setNetwork: (change) => host.setNetwork(change),
+    loseRequests: (rule) => host.loseRequests(rule),
+    setHttpTimeout: (ms) => host.updateSettings({ httpTimeoutMs: Math.max(1, Math.trunc(ms)) }),
 
     answerDialog: (button, id) => host.overlay.answer(id, button),
     setClipboard: (value, type = 'string') => {

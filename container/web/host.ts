@@ -11,12 +11,16 @@ import type {
   ContainerState,
   HandoffRecord,
   InstalledAppKey,
+  LossRule,
+  NetworkSettings,
   PageRef,
   ScreenSize,
 } from './driver-types.ts'
 import { EventHub } from './events.ts'
 import { WindowStack, type WindowModel } from './model.ts'
 import { Modules } from './modules.ts'
+import { NETWORK_PROFILES, Network, clampShare } from './network.ts'
+import { PictureNetwork } from './network-pictures.ts'
 import { Overlay } from './overlay.ts'
 import type { PageDoc } from './page-doc.ts'
 import { Pages, type PagesHost } from './pages.ts'
@@ -31,6 +35,7 @@ import { Views } from './views.ts'
 
 // The panel reads the device's fixed facts from here.
 export { OTHER_APPS, SCREENS } from './device-settings.ts'
+export { NETWORK_PROFILES } from './network.ts'
 
 export class Host implements PagesHost {
   readonly model = new WindowStack()
@@ -43,6 +48,10 @@ export class Host implements PagesHost {
   private readonly moduleRecords: Modules
   private readonly pages: Pages
   private readonly requests: RequestLog
+  readonly network: Network
+  readonly pictures: PictureNetwork
+  /** Settles once the app's pictures cross the network last set. */
+  private networkApplied: Promise<void> = Promise.resolve()
   settings: ContainerSettings
   foreground = true
   /** The other app that is in front after a hand-off, until the person comes back. */
@@ -79,7 +88,9 @@ export class Host implements PagesHost {
     this.statusBarEl.addEventListener('click', () => this.stack.scrollFrontToTop())
     this.overlay = new Overlay(screenEl, changed)
     this.events = new EventHub(changed)
-    this.requests = new RequestLog(changed)
+    this.network = new Network(() => this.settings.network)
+    this.pictures = new PictureNetwork(config.appPath, changed)
+    this.requests = new RequestLog(changed, this.network.fetch, () => this.settings.httpTimeoutMs)
     this.services = new Services(this)
     this.push = new PushService(this)
     this.moduleRecords = new Modules(this)
@@ -162,8 +173,30 @@ export class Host implements PagesHost {
       (change.screen && change.screen !== this.settings.screen)
     this.settings = { ...this.settings, ...change }
     this.saveSettings()
+    if (change.network) {
+      this.network.changed()
+      this.networkApplied = this.pictures.apply(this.settings.network)
+    }
     this.applyScreen()
     if (restart) this.restart()
+    this.changed()
+  }
+
+  /** Changes the phone's network; shares are kept between 0 and 1. */
+  setNetwork(change: Partial<NetworkSettings>): Promise<void> {
+    const next: NetworkSettings = { ...this.settings.network, ...change }
+    if (!(next.profile in NETWORK_PROFILES)) next.profile = 'online'
+    next.failShare = clampShare(next.failShare)
+    next.hangShare = clampShare(next.hangShare)
+    next.seed = Math.trunc(Number(next.seed)) || 1
+    this.updateSettings({ network: next })
+    return this.networkApplied
+  }
+
+  loseRequests(rule: LossRule): void {
+    const count = Math.max(0, Math.trunc(Number(rule.count) || 0))
+    if (count === 0 || (rule.fate !== 'fail' && rule.fate !== 'hang')) return
+    this.network.loseNext({ match: String(rule.match ?? ''), fate: rule.fate, count })
     this.changed()
   }
 
@@ -356,6 +389,7 @@ export class Host implements PagesHost {
       globalData: Object.fromEntries(this.globalData),
       storage,
       serviceUrl: this.config.serviceUrl,
+      network: { rules: structuredClone(this.network.rules), pictures: this.pictures.state },
     }
   }
 

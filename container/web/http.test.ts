@@ -94,6 +94,16 @@ describe('perform', () => {
       }),
       failure: { reason: 'network', status: 0 },
     },
+    {
+      // A 401 whose body breaks off is no answer: it must not sign the member out.
+      what: 'a reply that breaks off',
+      fetch: vi.fn(async () => {
+        const cut = new Response('{"sta', { status: 401 })
+        cut.text = () => Promise.reject(new TypeError('terminated'))
+        return cut
+      }),
+      failure: { reason: 'network', status: 0 },
+    },
   ])('rejects $what with its reason and status', async ({ fetch, failure }) => {
     const prepared = prepareRequest({ url: 'http://s/x' })
     await expect(

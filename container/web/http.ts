@@ -1,5 +1,5 @@
 // The container's HTTP facility: turns a bridge request into a fetch, and a reply into JSON or
-// a failure that carries the HTTP status.
+// a failure that carries the HTTP status (0 when no whole reply came: a timeout, no network).
 import {
   HTTP_DEFAULT_TIMEOUT_MS,
   type HttpFailure,
@@ -131,9 +131,11 @@ export async function perform(
     try {
       text = await response.text()
     } catch {
+      // A reply cut short is no reply: its status must not be taken for the answer (a 401
+      // cut short is no sign-out).
       throw timedOut
-        ? failure('timeout', response.status, `no reply within ${timeoutMs} ms`)
-        : failure('network', response.status, 'the reply broke off')
+        ? failure('timeout', 0, `no reply within ${timeoutMs} ms`)
+        : failure('network', 0, 'the reply broke off')
     }
     if (!response.ok) {
       throw failure('status', response.status, `HTTP ${response.status}`, text)

@@ -1,6 +1,7 @@
 // Start of the container page: read the server's configuration, build the device, open the
 // start window, then the driver and, once the device has settled, the panel.
 import { Host } from './host.ts'
+import { isPlain } from './network.ts'
 import { KeyValueStore } from './store.ts'
 import { createDriver, DRIVER_GLOBAL } from './driver.ts'
 import type { ContainerSettings } from './driver-types.ts'
@@ -12,6 +13,9 @@ import './style.css'
 export const PANEL_QUIET_MS = 300
 /** ... but no longer than this after the start. */
 export const PANEL_LATEST_MS = 3000
+
+/** The longest a start waits for the network's service worker. */
+const NETWORK_READY_MS = 3000
 
 /** Settings a link can carry for this tab only (journeys use them), never stored. */
 function overridesFrom(query: URLSearchParams): Partial<ContainerSettings> {
@@ -75,6 +79,12 @@ async function boot(): Promise<void> {
   const g = window as unknown as Record<string, unknown>
   g.corvalaHost = host
   g[DRIVER_GLOBAL] = createDriver(host)
+  // On a network other than a plain one the app's pictures go through the service worker, which
+  // must be there before the first page asks for them; a plain start waits for nothing.
+  const pictures = host.pictures.boot(host.settings.network)
+  if (!isPlain(host.settings.network)) {
+    await Promise.race([pictures, new Promise((r) => setTimeout(r, NETWORK_READY_MS))])
+  }
   host.start()
   showPanelWhenSettled(host, document.querySelector<HTMLElement>('#panel')!)
   setInterval(() => host.renderStatusBar(), 30_000)

@@ -12,7 +12,7 @@ import type {
 import type { AnalyticsRecord, ContainerSettings, ShareRecord } from './driver-types.ts'
 import type { PageDoc } from './page-doc.ts'
 import type { PushService } from './push.ts'
-import type { Services } from './services.ts'
+import { isFileAddress, type Services } from './services.ts'
 
 /** A module for a page, or null when the device has none of that name (or it is switched off). */
 export type ModuleFactory = <N extends ModuleName>(doc: PageDoc, name: N) => ModuleMap[N] | null
@@ -80,21 +80,39 @@ export class Modules {
     imagePath: string,
   ): Promise<ShareResult> {
     const installed = this.host.settings.installedApps[module]
-    const outcome = installed ? this.host.settings.shareOutcome[module] : 'failure'
-    this.shares.push({
-      id: this.host.services.nextId(),
-      module,
-      target,
-      title,
-      description,
-      imagePath,
-      picture: this.host.services.pictureOf(imagePath),
-      outcome,
-      at: Date.now(),
-    })
-    this.host.changed()
-    const message = installed ? '' : 'not installed'
-    return doc.settle(new Promise((r) => setTimeout(() => r({ outcome, message }), 30)))
+    const shared = async (): Promise<ShareResult> => {
+      // A picture the app cannot hand over is no share, whatever the vendor would answer.
+      const readable = installed && (await this.pictureReadable(imagePath))
+      const outcome = readable ? this.host.settings.shareOutcome[module] : 'failure'
+      this.shares.push({
+        id: this.host.services.nextId(),
+        module,
+        target,
+        title,
+        description,
+        imagePath,
+        picture: this.host.services.pictureOf(imagePath),
+        outcome,
+        at: Date.now(),
+      })
+      this.host.changed()
+      const message = !installed ? 'not installed' : readable ? '' : 'the picture could not be read'
+      await new Promise((r) => setTimeout(r, 30))
+      return { outcome, message }
+    }
+    return doc.settle(shared())
+  }
+
+  /** A file of the device that holds a picture, or a web address that answers one. */
+  private async pictureReadable(path: string): Promise<boolean> {
+    if (isFileAddress(path)) return this.host.services.pictureOf(path) !== path
+    if (!/^https?:\/\//i.test(path)) return false
+    try {
+      const reply = await fetch(path)
+      return reply.ok && (reply.headers.get('content-type') ?? '').startsWith('image/')
+    } catch {
+      return false
+    }
   }
 
   private wechatModule(doc: PageDoc): WeChatModule {

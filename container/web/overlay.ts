@@ -4,6 +4,16 @@ import type { ToastPosition } from '../bridge.ts'
 import type { DialogRecord, HandoffRecord, ProgressState, ToastRecord } from './driver-types.ts'
 import { OTHER_APPS } from './device-settings.ts'
 
+/**
+ * A page that showed the progress indicator (a PageDoc). The indicator goes with the last such
+ * page that goes: a page cannot hide it once it has closed, and a modal indicator left up would
+ * take every later touch.
+ */
+export interface ProgressHolder {
+  readonly detached: boolean
+  readonly cleanups: (() => void)[]
+}
+
 interface OpenDialog {
   record: DialogRecord
   el: HTMLDivElement
@@ -20,6 +30,10 @@ export class Overlay {
   private readonly progressEl: HTMLDivElement
   private readonly handoffEl: HTMLDivElement
   private seq = 0
+  /** The pages that showed the indicator since it was last hidden. */
+  private readonly holders = new Set<ProgressHolder>()
+  /** Pages whose closing is watched already. */
+  private readonly watched = new WeakSet<ProgressHolder>()
   private toastTimers = new Set<ReturnType<typeof setTimeout>>()
 
   constructor(
@@ -70,7 +84,16 @@ export class Overlay {
     this.changed()
   }
 
-  showProgress(title: string, text: string, modal: boolean): void {
+  showProgress(title: string, text: string, modal: boolean, holder?: ProgressHolder): void {
+    if (holder) {
+      // A page that has closed shows nothing any more.
+      if (holder.detached) return
+      this.holders.add(holder)
+      if (!this.watched.has(holder)) {
+        this.watched.add(holder)
+        holder.cleanups.push(() => this.released(holder))
+      }
+    }
     this.progress = { showing: true, title, text, modal, shown: this.progress.shown + 1 }
     this.progressEl.hidden = false
     this.progressEl.classList.toggle('cv-progress--modal', modal)
@@ -94,7 +117,15 @@ export class Overlay {
     this.changed()
   }
 
+  /** A page that showed the indicator has closed. */
+  private released(holder: ProgressHolder): void {
+    if (!this.holders.delete(holder)) return
+    if (this.holders.size === 0) this.hideProgress()
+  }
+
   hideProgress(): void {
+    // Any page's hide ends the indicator, as the pages expect; the holders start afresh.
+    this.holders.clear()
     if (!this.progress.showing) return
     this.progress = { ...this.progress, showing: false }
     this.progressEl.hidden = true

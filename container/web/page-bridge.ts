@@ -215,7 +215,12 @@ export function createBridge(host: BridgeHost, doc: PageDoc, pageView: PageView)
           options.position ?? 'bottom',
         ),
       showProgress: (options = {}) =>
-        host.overlay.showProgress(options.title ?? '', options.text ?? '', options.modal ?? true),
+        host.overlay.showProgress(
+          options.title ?? '',
+          options.text ?? '',
+          options.modal ?? true,
+          doc,
+        ),
       hideProgress: () => host.overlay.hideProgress(),
       alert: (options) => doc.settle(dialog('alert', options)),
       confirm: (options) => doc.settle(dialog('confirm', options)),

@@ -6,6 +6,7 @@ import { appOfScheme } from './device-settings.ts'
 import type { EventHub } from './events.ts'
 import { installPageGestures, type GestureHost } from './gestures.ts'
 import type { PageModel } from './model.ts'
+import type { Network } from './network.ts'
 import { createBridge, type BridgeHost } from './page-bridge.ts'
 import { PageDoc } from './page-doc.ts'
 import type { ServicesHost } from './services.ts'
@@ -22,6 +23,8 @@ export function relayAddress(u: URL): string {
 
 /** What attaching pages needs of the device besides the views. */
 export interface PagesHost extends BridgeHost, GestureHost, Pick<ServicesHost, 'recordHandoff'> {
+  /** Other sites' pages cross the phone's network; the relay carries them as it says. */
+  readonly network: Pick<Network, 'relayPrefix'>
   readonly stack: BridgeHost['stack'] & Pick<Stack, 'bind' | 'navigate'>
   readonly events: BridgeHost['events'] & Pick<EventHub, 'add'>
   userAgent(): string
@@ -49,7 +52,7 @@ export class Pages {
     }
     if (u.protocol === 'http:' || u.protocol === 'https:') {
       if (u.origin === location.origin) return u.href
-      return this.host.config.relayOrigin + relayAddress(u)
+      return this.host.config.relayOrigin + this.host.network.relayPrefix(u.href) + relayAddress(u)
     }
     if (u.protocol === 'about:' || u.protocol === 'data:' || u.protocol === 'blob:') return u.href
     // Another app's scheme given as a page address.

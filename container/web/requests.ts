@@ -1,5 +1,5 @@
-// The HTTP facility as pages use it: each request is performed by the container and logged
-// for the driver, with secrets masked.
+// The HTTP facility as pages use it: each request is performed by the container over the
+// phone's network and logged for the driver, with secrets masked.
 import type { HttpRequest } from '../bridge.ts'
 import type { RequestRecord } from './driver-types.ts'
 import { cap } from './device-settings.ts'
@@ -11,7 +11,13 @@ export class RequestLog {
   inFlight = 0
   private seq = 0
 
-  constructor(private readonly changed: () => void) {}
+  constructor(
+    private readonly changed: () => void,
+    /** fetch over the phone's network. */
+    private readonly fetchImpl: typeof fetch,
+    /** The wait for a request that gives none. */
+    private readonly defaultTimeoutMs: () => number,
+  ) {}
 
   async request(from: PageDoc, request: HttpRequest): Promise<unknown> {
     const prepared = prepareRequest(request)
@@ -33,7 +39,8 @@ export class RequestLog {
     this.changed()
     const started = performance.now()
     try {
-      const reply = await perform(prepared, request.timeoutMs)
+      const timeoutMs = positive(request.timeoutMs) ?? this.defaultTimeoutMs()
+      const reply = await perform(prepared, timeoutMs, this.fetchImpl)
       record.status = reply.status
       record.outcome = 'ok'
       return reply.json
@@ -48,4 +55,9 @@ export class RequestLog {
       this.changed()
     }
   }
+}
+
+function positive(value: unknown): number | undefined {
+  const n = Number(value)
+  return value !== undefined && Number.isFinite(n) && n > 0 ? n : undefined
 }

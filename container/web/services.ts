@@ -38,6 +38,8 @@ type DeviceServicesState = Pick<
 export interface ServicesHost {
   readonly store: KeyValueStore
   readonly settings: ContainerSettings
+  /** Downloads and remote pictures cross the phone's network. */
+  readonly network: { readonly fetch: typeof fetch }
   saveSettings(): void
   /** Another app is asked to open; true when it did. */
   recordHandoff(
@@ -200,7 +202,7 @@ export class Services {
     }
     void (async () => {
       try {
-        const response = await fetch(url)
+        const response = await this.host.network.fetch(url)
         if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`)
         const total = Number(response.headers.get('content-length')) || 0
         const reader = response.body.getReader()
@@ -282,7 +284,7 @@ export class Services {
   async cacheImage(url: string): Promise<string> {
     let response: Response
     try {
-      response = await fetch(url)
+      response = await this.host.network.fetch(url)
     } catch {
       throw bridgeFailure('the picture could not be downloaded')
     }

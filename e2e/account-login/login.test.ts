@@ -37,6 +37,7 @@ const MEMBER_TAB = '17012120004'
 const CONTACT = '17012120005'
 const SIGN_OUT = '17012120006'
 const OFFLINE = '17012120007'
+const EMPTY_TOKEN = '17012120008'
 
 /** The service lets a number have one sign-in code a minute. */
 const RESEND_INTERVAL_MS = 60_000
@@ -147,6 +148,39 @@ test("a refused code and a wrong code keep the screen open with the service's wo
   expect(windowNamed(state, outer)).toBeDefined()
   expect(state.storage.token).toBeUndefined()
   await expect.poll(() => login.locator('.page-login__code').inputValue()).toBe('000000')
+})
+
+test('a sign-in reply with an empty token is a failure: nothing stored, nobody told, still open', async () => {
+  c = await openContainer()
+  await restartToHome(c)
+  // The service's own reply, with the token emptied on its way to the device.
+  await c.page.route('**/member/checkSmsCode?*', async (route) => {
+    const response = await route.fetch()
+    const reply = (await response.json()) as { data?: { token?: { access_token?: string } } }
+    if (reply.data?.token) reply.data.token.access_token = ''
+    await route.fulfill({ response, json: reply })
+  })
+  const outer = await openLoginFromMemberTab(c)
+  const login = loginScreen(c, outer)
+  await login.locator('.page-login__phone').fill(EMPTY_TOKEN)
+  await login.locator('.page-login__send').tap()
+  await inPageToast(login, '验证码短信已发送，请注意查收')
+  const sms = await codeFromInbox(c, EMPTY_TOKEN)
+  await login.locator('.page-login__code').fill(sms.code)
+  const before = await c.driver.state()
+
+  await login.locator('.page-login__submit').tap()
+  await inPageToast(login, '请求失败，请重试')
+  await c.waitForIdle(300)
+  const state = await c.driver.state()
+  expect(state.storage.token).toBeUndefined()
+  expect(state.storage.phone).toBeUndefined()
+  const sent = state.events.filter((e) => e.seq > lastSeq(before)).map((e) => e.name)
+  expect(sent).not.toContain('LOGIN-SUCCESS')
+  expect(sent).not.toContain('LOGOUT')
+  expect(windowNamed(state, outer)).toBeDefined()
+  // Nothing was sent with the broken token, so nothing came back 401.
+  expect(state.requests.filter((r) => r.status === 401)).toEqual([])
 })
 
 test('the member tab shows profile and totals as sent; the info icon opens nothing; coming back reloads', async () => {

@@ -3,6 +3,7 @@ import { afterEach, expect, test } from 'vitest'
 import type { ContainerSession, ContainerState } from '../support/index.ts'
 import { openHome, rowIds } from '../home/homeSession.ts'
 import { tapTab } from '../main/support.ts'
+import { inPageToast } from '../account-login/loginSession.ts'
 import {
   call,
   memberPage,
@@ -38,6 +39,40 @@ test('un-collecting from the collection removes the row; the last one leaves the
   expect(await list.locator('.index-item').count()).toBe(1)
   await list.locator('.index-item__star').tap()
   await list.locator('.common-null', { hasText: '什么都没有...' }).waitFor()
+  expect(await list.locator('.index-item').count()).toBe(0)
+})
+
+test('a failed or refused refresh keeps the row and then the placeholder', async () => {
+  const m = await signedInMember()
+  c = m.c
+  const [goodsId] = await rowIds(c)
+  await call(c, 'POST', `goods/collect/${goodsId}`, { prefectureId: '2' }, m.token)
+  await memberPage(c).locator('.page-my__row--collection').tap()
+  const outer = await c.waitFor((s) => outerWith(s, 'page_collection'), 'the collection')
+  const list = c.frameLocator(outer.name, 'page_collection')
+  await list.locator(`.index-item[data-goods-id="${goodsId}"]`).waitFor()
+  await c.waitForIdle()
+
+  /** A pull whose reply the service never gives: a 500, or its refusal. */
+  async function failedPull(answer: { status: number; json: unknown }, text: string) {
+    await c.page.route('**/member/myCollect?*', (route) => route.fulfill(answer))
+    await c.driver.pullToRefresh(outer.name, 'page_collection')
+    await inPageToast(list, text)
+    await c.waitForIdle()
+    await c.page.unroute('**/member/myCollect?*')
+  }
+
+  await failedPull({ status: 500, json: {} }, '请求失败，请重试')
+  expect(await list.locator('.index-item').count()).toBe(1)
+  // Removing the last row after the failed refresh leaves the placeholder, not a blank page.
+  await list.locator('.index-item__star').tap()
+  await list.locator('.common-null', { hasText: '什么都没有...' }).waitFor()
+
+  await failedPull(
+    { status: 200, json: { status: 1, data: null, message: '系统繁忙' } },
+    '系统繁忙',
+  )
+  await expect.poll(() => list.locator('.common-null').isVisible()).toBe(true)
   expect(await list.locator('.index-item').count()).toBe(0)
 })
 

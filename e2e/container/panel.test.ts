@@ -1,7 +1,7 @@
 // The control panel: what a person does there reaches the device and the pages.
 import { afterEach, expect, test } from 'vitest'
 import type { PushMessage } from '../../container/bridge.ts'
-import { openContainer, type ContainerSession } from '../support/index.ts'
+import { e2e, openContainer, type ContainerSession } from '../support/index.ts'
 import { PROBE } from './probe.ts'
 
 let c: ContainerSession
@@ -67,3 +67,25 @@ test('the panel lists requests with the Authorization value masked and answers d
   await panel.getByRole('button', { name: '1. 确定' }).click()
   await c.waitFor((s) => s.dialogs[0]?.answer === 1, 'the answer')
 })
+
+test.runIf(e2e.serviceRunning)(
+  'the open SMS inbox shows a code the service sends without "Refresh"',
+  async () => {
+    c = await openContainer({ start: PROBE })
+    const panel = c.page.locator('#panel')
+    const inbox = panel.locator('details', { hasText: 'SMS inbox' })
+    const phone = `139${String(Date.now()).slice(-8)}`
+    await inbox.locator('summary').click()
+    await inbox.getByPlaceholder('mobile number').fill(phone)
+    await expect
+      .poll(() => inbox.locator('.log').textContent(), { timeout: 5000 })
+      .toContain('no messages')
+
+    const sent = await fetch(new URL(`member/sendSms?phoneNum=${phone}`, c.urls.serviceUrl))
+    expect(((await sent.json()) as { status: number }).status).toBe(0)
+    const [sms] = await c.driver.smsInbox(phone)
+    await expect
+      .poll(() => inbox.locator('.log').textContent(), { timeout: 5000 })
+      .toContain(`${phone} ${sms.code}`)
+  },
+)

@@ -238,8 +238,16 @@ describe('vendor modules', () => {
   test('analytics records its start and events; WeChat and QQ share with the outcome the panel set', async () => {
     const root = await start()
     await c.driver.setShareOutcome('qq', 'cancelled')
-    const results = await root.evaluate(async () => {
+    const qrUrl = `${c.urls.serviceUrl}QrCode.jpg`
+    const results = await root.evaluate(async (qr) => {
       const b = window.corvalaBridge!
+      // A one-pixel PNG saved where the goods share keeps its picture.
+      await b.images.savePicture({
+        base64:
+          'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+        path: 'fs://img/ss.png',
+        toAlbum: false,
+      })
       const stats = b.requireModule('analytics')!
       stats.start({
         appKey: '0123456789',
@@ -259,10 +267,10 @@ describe('vendor modules', () => {
           target: 'QZone',
           title: 'Taloma',
           description: 'd',
-          imagePath: 'https://x/QrCode.jpg',
+          imagePath: qr,
         }),
       }
-    })
+    }, qrUrl)
     expect(results).toEqual({
       installed: [true, true],
       wechat: { outcome: 'success', message: '' },
@@ -277,8 +285,25 @@ describe('vendor modules', () => {
     expect(state.analytics[2].data.attributes).toEqual({ name: 'home' })
     expect(state.shares.map((s) => [s.module, s.target, s.imagePath])).toEqual([
       ['wechat', 'timeline', 'fs://img/ss.png'],
-      ['qq', 'QZone', 'https://x/QrCode.jpg'],
+      ['qq', 'QZone', qrUrl],
     ])
+  })
+
+  test.each([
+    ['a device file never written', 'fs://img/none.png'],
+    ['an address that answers 404', 'no-such-picture.jpg'],
+    ['an address that is no picture', 'pdd/tutorial/'],
+  ])('a share of %s fails, whatever the vendor would answer', async (_case, path) => {
+    const root = await start()
+    const imagePath = path.startsWith('fs:') ? path : `${c.urls.serviceUrl}${path}`
+    const result = await root.evaluate(
+      (p) =>
+        window
+          .corvalaBridge!.requireModule('wechat')!
+          .shareImage({ scene: 'session', imagePath: p }),
+      imagePath,
+    )
+    expect(result).toEqual({ outcome: 'failure', message: 'the picture could not be read' })
   })
 
   test('a module switched off is missing', async () => {

@@ -106,7 +106,7 @@ test('the QQ module answering first puts QQ before the WeChat pair', async () =>
   expect(share.description).not.toBe('')
 })
 
-test('the app share sheet sends the QR code; when it cannot be cached, by its remote address', async () => {
+test("the app share sheet sends the operator's QR code, cached on the device", async () => {
   c = await openApp()
   const root = await c.frame('root')
   await root.evaluate(() =>
@@ -125,12 +125,13 @@ test('the app share sheet sends the QR code; when it cannot be cached, by its re
   await app.locator('.pop-share-app__target', { hasText: 'QQ空间' }).click()
   await c.waitForToast('分享成功')
   await c.waitFor((s) => !frameIn(s, 'root', 'pop_share_app'), 'the sheet to close')
-  // The stand-in operator host has no QR-code picture, so the cache fails.
   const [share] = (await c.driver.state()).shares
   expect(share).toMatchObject({
     module: 'qq',
     target: 'QZone',
     title: 'Taloma',
-    imagePath: `${c.urls.serviceUrl}QrCode.jpg`,
+    outcome: 'success',
   })
+  expect(share.imagePath).toMatch(/^fs:\/\/cache\/image-\d+\.jpg$/)
+  expect(share.picture).toMatch(/^data:image\/jpeg;base64,/)
 })

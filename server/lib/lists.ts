@@ -26,15 +26,3 @@ export function parseIdList(value: unknown): number[] | null {
   }
   return ids
 }
-
-/** Schema for such a list field. */
-export const idListSchema = {
-  anyOf: [
-    { type: 'string', maxLength: 500 },
-    {
-      type: 'array',
-      maxItems: 50,
-      items: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] },
-    },
-  ],
-} as const

@@ -1,9 +1,21 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
+import type { Static, TSchema } from '@sinclair/typebox'
+import { Ajv, type ValidateFunction } from 'ajv'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoints, type EndpointName, type EndpointReplies } from '../../api/endpoints.ts'
+import { endpointSchemas, type EndpointSchemas } from '../../api/schemas/endpoints.ts'
+import { sandboxSchemas, type SandboxSchemas } from '../../api/schemas/sandbox.ts'
+import {
+  sandboxEndpoints,
+  type SandboxEndpointName,
+  type SandboxReplies,
+} from '../../api/sandbox.ts'
+import { input, nullable, pathId, Type } from '../../api/schemas/fields.ts'
 import { ok } from './envelope.ts'
-import { input, pathIds, type InputSchema } from './schema.ts'
 
 const PREFIX = { service: '/', upload: '/upload/', platform: '/platform/' } as const
+
+/** The validated query (get) or form (post) of an endpoint. */
+export type EndpointInput<K extends EndpointName> = Static<EndpointSchemas[K]['input']>
 
 export interface EndpointContext<I> {
   input: I
@@ -14,13 +26,11 @@ export interface EndpointContext<I> {
   reply: FastifyReply
 }
 
-export interface EndpointRoute<K extends EndpointName, I> {
-  /** Query (get) or form (post) input. */
-  schema?: InputSchema
+export interface EndpointRoute<K extends EndpointName> {
   /** The handler answers through `reply` itself, without the envelope (the platform page). */
   raw?: boolean
   handler: (
-    ctx: EndpointContext<I>,
+    ctx: EndpointContext<EndpointInput<K>>,
   ) => EndpointReplies[K] | FastifyReply | Promise<EndpointReplies[K] | FastifyReply>
 }
 
@@ -30,34 +40,126 @@ export function routeUrl(name: EndpointName): string {
   return PREFIX[e.target] + e.path.replace(/\{(\w+)\}/g, ':$1')
 }
 
-/** Registers one endpoint of the table: method, path and sign-in rule come from the table. */
-export function endpoint<K extends EndpointName, I = Record<string, string | undefined>>(
-  app: FastifyInstance,
-  name: K,
-  route: EndpointRoute<K, I>,
-): void {
-  const e = endpoints[name]
-  const schema = route.schema ?? input({})
-  const handler: RouteHandlerMethod = async (request, reply) => {
-    const raw = (e.method === 'get' ? request.query : request.body) ?? {}
-    const p = (request.params ?? {}) as Record<string, string>
-    const data = await route.handler({
-      input: raw as I,
-      path: { goodsId: Number(p.goodsId), mallId: Number(p.mallId) },
-      memberId: request.memberId,
-      request,
-      reply,
-    })
-    return route.raw ? data : ok(data)
+/** The envelope of an endpoint's reply: its `data` schema, or null (a refusal). */
+export function envelopeSchema(reply: TSchema): TSchema {
+  return Type.Object({
+    status: Type.Integer(),
+    data: nullable(reply),
+    message: Type.String(),
+  })
+}
+
+const strict = new Ajv({ allErrors: true, allowUnionTypes: true })
+
+/** Checks a reply before it is serialized, so a field the schema lacks or mistypes is a fault. */
+function replyCheck(name: string, validate: ValidateFunction) {
+  return async (_request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    if (!validate(payload)) {
+      throw new Error(
+        `${name} reply does not match its schema: ${strict.errorsText(validate.errors)}`,
+      )
+    }
+    return payload
   }
+}
+
+interface RouteSpec {
+  name: string
+  method: 'get' | 'post'
+  url: string
+  pathParams: readonly string[]
+  input: TSchema
+  /** The envelope's data; none for a page answered raw. */
+  reply?: TSchema
+  onRequest?: ReturnType<FastifyInstance['auth']['guard']>
+}
+
+function register(
+  app: FastifyInstance,
+  spec: RouteSpec,
+  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+): void {
+  const envelope = spec.reply && envelopeSchema(spec.reply)
   app.route({
-    method: e.method === 'get' ? 'GET' : 'POST',
-    url: routeUrl(name),
+    method: spec.method === 'get' ? 'GET' : 'POST',
+    url: spec.url,
     schema: {
-      ...(e.pathParams.length ? { params: pathIds(e.pathParams) } : {}),
-      ...(e.method === 'get' ? { querystring: schema } : { body: schema }),
+      ...(spec.pathParams.length
+        ? {
+            params: input(
+              Object.fromEntries(spec.pathParams.map((n) => [n, pathId])),
+              spec.pathParams,
+            ),
+          }
+        : {}),
+      ...(spec.method === 'get' ? { querystring: spec.input } : { body: spec.input }),
+      ...(envelope ? { response: { 200: envelope } } : {}),
     },
-    onRequest: app.auth.guard(e.auth),
+    ...(spec.onRequest ? { onRequest: spec.onRequest } : {}),
+    ...(envelope && app.settings.checkReplies
+      ? { preSerialization: replyCheck(spec.name, strict.compile(envelope)) }
+      : {}),
     handler,
   })
+}
+
+/** Registers one endpoint of the table: method, path, sign-in rule and schemas come from `api/`. */
+export function endpoint<K extends EndpointName>(
+  app: FastifyInstance,
+  name: K,
+  route: EndpointRoute<K>,
+): void {
+  const e = endpoints[name]
+  const schema = endpointSchemas[name]
+  register(
+    app,
+    {
+      name,
+      method: e.method,
+      url: routeUrl(name),
+      pathParams: e.pathParams,
+      input: schema.input,
+      reply: route.raw ? undefined : schema.reply,
+      onRequest: app.auth.guard(e.auth),
+    },
+    async (request, reply) => {
+      const raw = (e.method === 'get' ? request.query : request.body) ?? {}
+      const p = (request.params ?? {}) as Record<string, string>
+      const data = await route.handler({
+        input: raw as EndpointInput<K>,
+        path: { goodsId: Number(p.goodsId), mallId: Number(p.mallId) },
+        memberId: request.memberId,
+        request,
+        reply,
+      })
+      return route.raw ? data : ok(data)
+    },
+  )
+}
+
+/** Registers one sandbox control: its path and schemas come from `api/sandbox.ts`. */
+export function sandboxEndpoint<K extends SandboxEndpointName>(
+  app: FastifyInstance,
+  name: K,
+  handler: (
+    input: Static<SandboxSchemas[K]['input']>,
+  ) => SandboxReplies[K] | Promise<SandboxReplies[K]>,
+): void {
+  const e = sandboxEndpoints[name]
+  const schema = sandboxSchemas[name]
+  register(
+    app,
+    {
+      name,
+      method: e.method,
+      url: `/${e.path}`,
+      pathParams: [],
+      input: schema.input,
+      reply: schema.reply,
+    },
+    async (request) => {
+      const raw = (e.method === 'get' ? request.query : request.body) ?? {}
+      return ok(await handler(raw as Static<SandboxSchemas[K]['input']>))
+    },
+  )
 }

@@ -1,8 +1,4 @@
-// Input schema fragments. Query and form values arrive as text; Fastify's validator coerces them.
-
-export const id = { type: 'integer', minimum: 1, maximum: 9_007_199_254_740_991 } as const
-export const pageNum = { type: 'integer', minimum: 1, maximum: 10_000 } as const
-export const pageSize = { type: 'integer', minimum: 1, maximum: 50 } as const
+// Paging and flags as the handlers read them; the fields themselves are in `api/schemas/`.
 
 export const DEFAULT_PAGE_SIZE = 10
 
@@ -13,19 +9,9 @@ export function pageWindow(
 ): { size: number; offset: number } {
   return { size, offset: ((q.pageNum ?? 1) - 1) * size }
 }
-/** A whole number or the empty text ("not given"). */
-export const optionalInt = { type: 'string', pattern: '^(|\\d{1,15})$' } as const
-export const flag = { type: 'string', enum: ['true', 'false', '1', '0', ''] } as const
+
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 export const phoneNum = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const
-/** Path ids (`goodsId`, `mallId`): whole numbers as text, so a bad one is a refusal. */
-export const pathIds = (names: readonly string[]) => ({
-  type: 'object',
-  required: names,
-  properties: Object.fromEntries(
-    names.map((name) => [name, { type: 'string', pattern: '^\\d{1,15}$' }]),
-  ),
-})
 
 export interface InputSchema {
   type: 'object'
@@ -33,9 +19,11 @@ export interface InputSchema {
   properties: Record<string, unknown>
 }
 
+/** Input of the sandbox's own controls (outside the endpoint table). */
 export const input = (
   properties: Record<string, unknown>,
   required: readonly string[] = [],
 ): InputSchema => ({ type: 'object', required, properties })
 
-export const isTrue = (v: string | undefined): boolean => v === 'true' || v === '1'
+export const isTrue = (v: string | boolean | undefined): boolean =>
+  v === true || v === 'true' || v === '1'

@@ -5,7 +5,7 @@ import { thumbnailUrl } from '../lib/goods.ts'
 import { parseYuan, yuan } from '../lib/money.ts'
 import { KIND_RED_PACKET } from '../lib/orders.ts'
 import { endpoint } from '../lib/route.ts'
-import { input, pageNum, pageSize, pageWindow, text } from '../lib/schema.ts'
+import { pageWindow } from '../lib/schema.ts'
 import { sendCode, spendCode } from '../lib/smsCodes.ts'
 import { dateTimeText, seconds } from '../lib/time.ts'
 
@@ -25,19 +25,11 @@ export const RED_PACKET_FEN = 100
 const REAL_NAME = /^(?=.*[\u3400-\u9fff])[\u3400-\u9fff\uf900-\ufaff·]{1,20}$/
 
 export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
-  const { store } = app
+  const { store, moneyRepository: money } = app
 
   endpoint(app, 'myIncome', {
     handler: ({ memberId }): IncomeSummary => {
-      const r = store
-        .stmt(
-          `SELECT m.balance,
-             coalesce(sum(CASE WHEN i.stage = 3 THEN i.price END), 0) AS settled,
-             coalesce(sum(CASE WHEN i.stage = 2 THEN i.price END), 0) AS arriving,
-             coalesce(sum(CASE WHEN i.stage = 1 THEN i.price END), 0) AS estimated
-           FROM member m LEFT JOIN income i ON i.member_id = m.id WHERE m.id = ? GROUP BY m.id`,
-        )
-        .get(memberId) as { balance: number; settled: number; arriving: number; estimated: number }
+      const r = money.totals(memberId!)
       return {
         balance: yuan(r.balance),
         collectedBalances: yuan(r.settled),
@@ -47,107 +39,47 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  endpoint<'myIncomeList', { pageNum?: number; pageSize?: number; type: number }>(
-    app,
-    'myIncomeList',
-    {
-      schema: input({ pageNum, pageSize, type: { type: 'integer', enum: [1, 2, 3] } }, ['type']),
-      handler: ({ input: q, memberId }): IncomeEntry[] => {
-        const { size, offset } = pageWindow(q)
-        const rows = store
-          .stmt(
-            `SELECT i.id, i.kind, i.price, i.create_time, g.goods_id, g.goods_name, m.mall_name
-           FROM income i LEFT JOIN goods g ON g.id = i.goods_row LEFT JOIN mall m ON m.mall_id = g.mall_id
-           WHERE i.member_id = ? AND i.stage = ? ORDER BY i.create_time DESC, i.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(memberId, q.type, size, offset) as {
-          id: number
-          kind: IncomeEntry['type']
-          price: number
-          create_time: number
-          goods_id: number | null
-          goods_name: string | null
-          mall_name: string | null
-        }[]
-        return rows.map((r) => ({
-          id: r.id,
-          goodsThumbnailUrl:
-            r.goods_id === null
-              ? `${app.settings.publicUrl}img/icon/hongbao.png`
-              : thumbnailUrl(app.settings.publicUrl, r.goods_id),
-          goodsName: r.goods_name ?? '红包奖励',
-          brandName: r.mall_name ?? '',
-          orderCreateTime: dateTimeText(r.create_time),
-          price: yuan(r.price),
-          type: r.kind,
-        }))
-      },
+  endpoint(app, 'myIncomeList', {
+    handler: ({ input: q, memberId }): IncomeEntry[] => {
+      const { size, offset } = pageWindow(q)
+      return money.incomePage(memberId!, q.type, size, offset).map((r) => ({
+        id: r.id,
+        goodsThumbnailUrl:
+          r.goods_id === null
+            ? `${app.settings.publicUrl}img/icon/hongbao.png`
+            : thumbnailUrl(app.settings.publicUrl, r.goods_id),
+        goodsName: r.goods_name ?? '红包奖励',
+        brandName: r.mall_name ?? '',
+        orderCreateTime: dateTimeText(r.create_time),
+        price: yuan(r.price),
+        type: r.kind,
+      }))
     },
-  )
+  })
 
-  endpoint<'orderList', { orderStatus?: number; pageNum?: number; pageSize?: number }>(
-    app,
-    'orderList',
-    {
-      schema: input({
-        orderStatus: { type: 'integer', enum: [0, 1, 2, 3, 4, 5] },
-        pageNum,
-        pageSize,
-      }),
-      handler: ({ input: q, memberId }): OrderEntry[] => {
-        const { size, offset } = pageWindow(q)
-        const states =
-          q.orderStatus === undefined ? [0, 1, 2, 3, 4, 5] : ORDER_FILTER[q.orderStatus]
-        const rows = store
-          .stmt(
-            `SELECT o.*, g.goods_id, g.goods_name, m.mall_name FROM orders o
-           JOIN goods g ON g.id = o.goods_row JOIN mall m ON m.mall_id = g.mall_id
-           WHERE o.member_id = ? AND o.order_status IN (SELECT value FROM json_each(?))
-           ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(memberId, JSON.stringify(states), size, offset) as {
-          id: number
-          order_sn: string
-          order_status: OrderEntry['orderStatus']
-          order_amount: number
-          member_promotion: number
-          create_time: number
-          goods_id: number
-          goods_name: string
-          mall_name: string
-        }[]
-        return rows.map((r) => ({
-          id: r.id,
-          orderSn: r.order_sn,
-          orderStatus: r.order_status,
-          goodsId: r.goods_id,
-          goodsThumbnailUrl: thumbnailUrl(app.settings.publicUrl, r.goods_id),
-          goodsName: r.goods_name,
-          brandName: r.mall_name,
-          orderCreateTime: seconds(r.create_time),
-          orderAmountPrice: yuan(r.order_amount),
-          memberPromotionPrice: yuan(r.member_promotion),
-        }))
-      },
+  endpoint(app, 'orderList', {
+    handler: ({ input: q, memberId }): OrderEntry[] => {
+      const { size, offset } = pageWindow(q)
+      const states = q.orderStatus === undefined ? [0, 1, 2, 3, 4, 5] : ORDER_FILTER[q.orderStatus]
+      return money.orderPage(memberId!, states, size, offset).map((r) => ({
+        id: r.id,
+        orderSn: r.order_sn,
+        orderStatus: r.order_status,
+        goodsId: r.goods_id,
+        goodsThumbnailUrl: thumbnailUrl(app.settings.publicUrl, r.goods_id),
+        goodsName: r.goods_name,
+        brandName: r.mall_name,
+        orderCreateTime: seconds(r.create_time),
+        orderAmountPrice: yuan(r.order_amount),
+        memberPromotionPrice: yuan(r.member_promotion),
+      }))
     },
-  )
+  })
 
-  endpoint<'withdrawList', { pageNum?: number; pageSize?: number }>(app, 'withdrawList', {
-    schema: input({ pageNum, pageSize }),
+  endpoint(app, 'withdrawList', {
     handler: ({ input: q, memberId }): WithdrawEntry[] => {
       const { size, offset } = pageWindow(q)
-      const rows = store
-        .stmt(
-          'SELECT * FROM withdrawal WHERE member_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-        )
-        .all(memberId, size, offset) as {
-        id: number
-        alipay_account: string
-        money: number
-        state: WithdrawEntry['type']
-        create_time: number
-      }[]
-      return rows.map((r) => ({
+      return money.withdrawalPage(memberId!, size, offset).map((r) => ({
         id: r.id,
         alipayAccount: r.alipay_account,
         money: yuan(r.money),
@@ -157,28 +89,20 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  const memberRow = (id: number | null) =>
-    store.stmt('SELECT phone_num, balance, alipay_account FROM member WHERE id = ?').get(id) as {
-      phone_num: string
-      balance: number
-      alipay_account: string
-    }
-
   endpoint(app, 'getWithdrawCode', {
     handler: async ({ memberId, request }) => {
-      const m = memberRow(memberId)
+      const m = money.payee(memberId!)
       if (!m.alipay_account) return refuse('请先绑定支付宝账号')
       await sendCode(app, m.phone_num, 'withdraw', request.ip)
       return null
     },
   })
 
-  endpoint<'withdraw', { code: string; price: string }>(app, 'withdraw', {
-    schema: input({ code: text(10), price: text(20) }, ['code', 'price']),
+  endpoint(app, 'withdraw', {
     handler: ({ input: q, memberId }) => {
       // One transaction: the code, the balance check and the debit stand or fall together.
       const wrong = store.tx(() => {
-        const m = memberRow(memberId)
+        const m = money.payee(memberId!)
         if (!m.alipay_account) return refuse('请先绑定支付宝账号')
         const fen = parseYuan(q.price.trim())
         if (fen === null) return refuse('请输入正确的提现金额')
@@ -186,69 +110,37 @@ export default async function moneyRoutes(app: FastifyInstance): Promise<void> {
         if (fen > m.balance) return refuse('余额不足')
         const bad = spendCode(app, m.phone_num, 'withdraw', q.code.trim())
         if (bad) return bad
-        const debit = store
-          .stmt('UPDATE member SET balance = balance - ? WHERE id = ? AND balance >= ?')
-          .run(fen, memberId, fen)
-        if (debit.changes !== 1) return refuse('余额不足')
-        store
-          .stmt(
-            'INSERT INTO withdrawal (member_id, alipay_account, money, state, create_time) VALUES (?, ?, ?, 1, ?)',
-          )
-          .run(memberId, m.alipay_account, fen, app.clock())
+        if (!money.debit(memberId!, fen)) return refuse('余额不足')
+        money.addWithdrawal(memberId!, m.alipay_account, fen, app.clock())
         return null
       })
       return wrong ? refuse(wrong) : null
     },
   })
 
-  endpoint<'memberBindAli', { alipayRealname: string; alipayAccount: string }>(
-    app,
-    'memberBindAli',
-    {
-      schema: input({ alipayRealname: text(40), alipayAccount: text(100) }, [
-        'alipayRealname',
-        'alipayAccount',
-      ]),
-      handler: ({ input: q, memberId }) => {
-        const name = q.alipayRealname.trim()
-        const account = q.alipayAccount.trim()
-        if (!REAL_NAME.test(name)) return refuse('请输入正确的中文姓名')
-        if (account === '' || account.length > 64 || /[\s\p{Cc}]/u.test(account)) {
-          return refuse('请输入正确的支付宝账号')
-        }
-        store
-          .stmt('UPDATE member SET alipay_realname = ?, alipay_account = ? WHERE id = ?')
-          .run(name, account, memberId)
-        return null
-      },
-    },
-  )
-
-  endpoint(app, 'canGetRedPacket', {
-    handler: ({ memberId }) => {
-      const r = store.stmt('SELECT red_packet_taken FROM member WHERE id = ?').get(memberId) as {
-        red_packet_taken: number
+  endpoint(app, 'memberBindAli', {
+    handler: ({ input: q, memberId }) => {
+      const name = q.alipayRealname.trim()
+      const account = q.alipayAccount.trim()
+      if (!REAL_NAME.test(name)) return refuse('请输入正确的中文姓名')
+      if (account === '' || account.length > 64 || /[\s\p{Cc}]/u.test(account)) {
+        return refuse('请输入正确的支付宝账号')
       }
-      return { canGet: r.red_packet_taken === 0 }
+      app.memberRepository.bindAlipay(memberId!, name, account)
+      return null
     },
   })
 
+  endpoint(app, 'canGetRedPacket', {
+    handler: ({ memberId }) => ({ canGet: !money.redPacketTaken(memberId!) }),
+  })
+
   endpoint(app, 'getRedPacket', {
-    handler: ({ memberId }) =>
-      store.tx(() => {
-        const took = store
-          .stmt(
-            'UPDATE member SET red_packet_taken = 1, balance = balance + ? WHERE id = ? AND red_packet_taken = 0',
-          )
-          .run(RED_PACKET_FEN, memberId)
-        if (took.changes !== 1) return refuse('红包已经领过了')
-        store
-          .stmt(
-            `INSERT INTO income (member_id, order_id, goods_row, kind, stage, price, create_time)
-             VALUES (?, NULL, NULL, ?, 3, ?, ?)`,
-          )
-          .run(memberId, KIND_RED_PACKET, RED_PACKET_FEN, app.clock())
-        return { price: yuan(RED_PACKET_FEN) }
-      }),
+    handler: ({ memberId }) => {
+      if (!money.takeRedPacket(memberId!, RED_PACKET_FEN, KIND_RED_PACKET, app.clock())) {
+        return refuse('红包已经领过了')
+      }
+      return { price: yuan(RED_PACKET_FEN) }
+    },
   })
 }

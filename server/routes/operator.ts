@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import jpeg from 'jpeg-js'
+import QRCode from 'qrcode'
 import { page } from '../lib/html.ts'
 
 // The operator's web host: the beginner's tutorial that the help tab shows.
@@ -18,9 +20,38 @@ const TUTORIAL = page(
   ).join('')}</div>`,
 )
 
+/** Pixels per module of the app-share QR picture, and its quiet zone in modules. */
+const QR_SCALE = 12
+const QR_MARGIN = 4
+
+/** The app-share picture: a QR code of the operator's tutorial page, as a JPEG. */
+export function appShareQr(text: string): Buffer {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const side = (modules.size + 2 * QR_MARGIN) * QR_SCALE
+  const data = Buffer.alloc(side * side * 4, 0xff)
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const row = Math.floor(y / QR_SCALE) - QR_MARGIN
+      const col = Math.floor(x / QR_SCALE) - QR_MARGIN
+      const inside = row >= 0 && col >= 0 && row < modules.size && col < modules.size
+      if (inside && modules.get(row, col)) data.fill(0, (y * side + x) * 4, (y * side + x) * 4 + 3)
+    }
+  }
+  return jpeg.encode({ width: side, height: side, data }, 90).data
+}
+
 export default async function operatorRoutes(app: FastifyInstance): Promise<void> {
   const send = async (_req: unknown, reply: FastifyReply) =>
     reply.header('content-type', 'text/html; charset=utf-8').send(TUTORIAL)
   app.get('/pdd/tutorial/', send)
   app.get('/pdd/tutorial/index.html', send)
+  // The app share fetches this picture from the operator's host root; drawn once.
+  let qr: Buffer | undefined
+  app.get('/QrCode.jpg', async (_req, reply) => {
+    qr ??= appShareQr(`${app.settings.publicUrl}pdd/tutorial/`)
+    return reply
+      .header('content-type', 'image/jpeg')
+      .header('cache-control', 'max-age=86400')
+      .send(qr)
+  })
 }

@@ -48,7 +48,7 @@ export function seedStore(db: Database, { size, seed, now }: SeedOptions): void 
       malls.push({ id, name, type })
     }
     seedGoods(db, rand, size, malls, nowSec)
-    seedThemes(db, rand, size)
+    seedThemes(db, rand)
   })()
   db.exec('ANALYZE')
 }
@@ -285,7 +285,9 @@ function seedGoods(
       id: n,
       goodsId: goodsIdOf(n),
       name,
-      desc: `<p>${name}</p><p><b>${childName}</b>，品质保证，<span style="color:#e02e24">领券立减${discount / 100}元</span>。</p>`,
+      desc: `<p>${name}</p><p><b>${childName}</b>，品质保证${
+        hasCoupon ? `，<span style="color:#e02e24">领券立减${discount / 100}元</span>` : ''
+      }。</p>`,
       gallery: between(rand, 2, 5),
       sold,
       groupPrice,
@@ -305,7 +307,12 @@ function seedGoods(
       categoryName: childName,
       optId: subOptId(top, child),
       optParent: top + 1,
-      prefecture: prefRoll < 0.4 ? 2 : prefRoll < 0.8 ? between(rand, 1, 5) : null,
+      prefecture: prefectureFor(prefRoll < 0.4 ? 2 : prefRoll < 0.8 ? between(rand, 1, 5) : null, {
+        goodsPrice,
+        hasCoupon,
+        markdown: discount * 5 >= groupPrice,
+        sold,
+      }),
       popularity: Math.floor(sold / 10) + between(rand, 0, 100_000),
       clearance: discount * 10 >= groupPrice * 4 ? 1 : 0,
       zero: n % 97 === 0 ? 1 : 0,
@@ -319,13 +326,59 @@ function seedGoods(
   }
 }
 
-function seedThemes(db: Database, rand: () => number, size: number): void {
+/** What a goods entry must be to be listed in a prefecture, by the prefecture's name. */
+const PREFECTURE_RULES: Record<string, (g: PrefectureFacts) => boolean> = {
+  '9块9': (g) => g.goodsPrice <= 990,
+  精选: (g) => g.hasCoupon,
+  品牌清仓: (g) => g.markdown,
+  今日爆款: (g) => g.sold >= 20_000,
+  新人专享: (g) => g.goodsPrice <= 2000,
+}
+
+interface PrefectureFacts {
+  /** Fen, after the coupon. */
+  goodsPrice: number
+  hasCoupon: boolean
+  /** The coupon takes a fifth of the price or more. */
+  markdown: boolean
+  sold: number
+}
+
+/**
+ * The prefecture a goods entry is listed in: "9块9" for every listed entry of ¥9.9 or less (the
+ * few that cheap), else the one it was drawn for when it meets that prefecture's rule, else the
+ * next one whose rule it meets, else none.
+ */
+export function prefectureFor(drawn: number | null, goods: PrefectureFacts): number | null {
+  if (drawn === null) return null
+  if (PREFECTURE_RULES['9块9'](goods)) return 1
+  for (let step = 0; step < PREFECTURES.length; step++) {
+    const id = ((drawn - 1 + step) % PREFECTURES.length) + 1
+    if (PREFECTURE_RULES[PREFECTURES[id - 1]](goods)) return id
+  }
+  return null
+}
+
+/** The top-level categories whose goods each theme gathers. */
+export const THEME_CATEGORIES: Record<(typeof THEMES)[number], readonly string[]> = {
+  夏日清凉: ['女装', '男装', '运动'],
+  开学季: ['数码', '鞋包', '百货'],
+  居家好物: ['家居', '百货'],
+  零食狂欢: ['食品'],
+}
+
+function seedThemes(db: Database, rand: () => number): void {
   const insert = db.prepare('INSERT INTO theme_goods (theme_id, goods_row, sort) VALUES (?, ?, ?)')
-  const perTheme = Math.min(25, size)
-  for (let t = 1; t <= THEMES.length; t++) {
+  const rowsOf = db.prepare('SELECT id FROM goods WHERE opt_parent_id = ? ORDER BY id')
+  THEMES.forEach((theme, t) => {
+    const rows = THEME_CATEGORIES[theme].flatMap((name) => {
+      const top = CATEGORY_TREE.findIndex((c) => c.name === name) + 1
+      return (rowsOf.all(top) as { id: number }[]).map((r) => r.id)
+    })
     // Distinct goods: a theme lists each goods once.
     const picked = new Set<number>()
-    while (picked.size < perTheme) picked.add(between(rand, 1, size))
-    ;[...picked].forEach((row, sort) => insert.run(t, row, sort))
-  }
+    while (picked.size < Math.min(25, rows.length))
+      picked.add(rows[between(rand, 0, rows.length - 1)])
+    ;[...picked].forEach((row, sort) => insert.run(t + 1, row, sort))
+  })
 }

@@ -175,7 +175,7 @@ export const HOT_KEYWORDS = [
 
 export const PREFECTURES = ['9块9', '精选', '品牌清仓', '今日爆款', '新人专享']
 
-export const THEMES = ['夏日清凉', '开学季', '居家好物', '零食狂欢']
+export const THEMES = ['夏日清凉', '开学季', '居家好物', '零食狂欢'] as const
 
 /** Interest label rows (the `sort` of each life label). */
 export const LIFE_ROWS: readonly [number, string[]][] = [

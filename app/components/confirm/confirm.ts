@@ -2,10 +2,12 @@
 // "confirm_click" reaches every open page, so each opener names itself in `from` and ignores
 // taps that carry another name.
 import { APP_EVENT, type AppEventMap } from '../../shell/appEvents.ts'
+import { openPopup } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
+import type { ScreenName } from '../../shell/screens.ts'
 import { listenAppEvent } from '../../shell/useAppEvent.ts'
 
-export const CONFIRM_FRAME = 'pop_confirm'
+export const CONFIRM_FRAME = 'pop_confirm' satisfies ScreenName
 
 export interface ConfirmButtonSpec {
   id: number
@@ -40,11 +42,7 @@ export function isOwnConfirm(
 
 /** Opens pop_confirm over the calling window: no bounce, transparent, it draws its backdrop. */
 export function openConfirm(options: OpenConfirmOptions): void {
-  Ravo.openFrame(CONFIRM_FRAME, {
-    bounces: false,
-    bgColor: 'rgba(0,0,0,0)',
-    pageParam: { ...options },
-  })
+  openPopup(CONFIRM_FRAME, { ...options })
 }
 
 /** Listens to taps of this opener's popup only; the returned function stops listening. */

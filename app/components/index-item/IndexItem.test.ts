@@ -116,10 +116,14 @@ describe('IndexItem taps', () => {
     async ({ prefectureId, sent }) => {
       const wrapper = mountRow({ prefectureId })
       await wrapper.find('.index-item').trigger('click')
-      expect(fake.lastCall('windows.open')?.[0]).toMatchObject({
-        name: 'page_detail',
-        pageParams: { goodsId: 1001, prefectureId: sent },
-      })
+      // The window opens after the tap's frame is painted, not inside the tap.
+      expect(fake.callsOf('windows.open')).toEqual([])
+      await vi.waitFor(() =>
+        expect(fake.lastCall('windows.open')?.[0]).toMatchObject({
+          name: 'page_detail',
+          pageParams: { goodsId: 1001, prefectureId: sent },
+        }),
+      )
     },
   )
 
@@ -156,8 +160,11 @@ describe('IndexItem taps', () => {
   )
 
   test.each([
-    { failure: { status: 1, message: '商品已下架' }, shown: '商品已下架' },
-    { failure: '请求失败，请重试', shown: '请求失败，请重试' },
+    {
+      failure: service.RequestFailure.refused({ status: 1, data: null, message: '商品已下架' }),
+      shown: '商品已下架',
+    },
+    { failure: service.RequestFailure.transport(), shown: '请求失败，请重试' },
   ])(
     'a failed collect shows "$shown", sends no event and keeps the star',
     async ({ failure, shown }) => {

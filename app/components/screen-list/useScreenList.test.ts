@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
+import { RequestFailure } from '../../service/index.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { installFakeBridge, uninstallFakeBridge } from '../../shell/testing/fakeBridge.ts'
 import { useScreenList, type ScreenList, type ScreenListOptions } from './useScreenList.ts'
@@ -85,6 +86,36 @@ describe('useScreenList', () => {
     fake.pullDown()
     loader.asked[1].resolve([])
     await settle()
+    expect(list.showEmpty.value).toBe(true)
+  })
+
+  test.each([
+    { shown: 'the placeholder', page1: [], failure: 'fails' },
+    { shown: 'the placeholder', page1: [], failure: 'is refused' },
+    { shown: 'the rows', page1: [1, 2], failure: 'fails' },
+    { shown: 'the rows', page1: [1, 2], failure: 'is refused' },
+  ] as const)('$shown stay when a refresh $failure', async ({ page1, failure }) => {
+    const loader = controlledLoader()
+    const { fake, list } = mountList({ load: loader.load, onError: () => undefined })
+    loader.asked[0].resolve(rows(...page1))
+    await settle()
+    const before = { ids: ids(list), loaded: list.loaded.value, empty: list.showEmpty.value }
+    fake.pullDown()
+    // While the refresh is on its way the frame does not go blank either.
+    expect({ ids: ids(list), loaded: list.loaded.value, empty: list.showEmpty.value }).toEqual(
+      before,
+    )
+    loader.asked[1].reject(
+      failure === 'fails'
+        ? RequestFailure.transport()
+        : RequestFailure.refused({ status: 1, data: null, message: '系统繁忙' }),
+    )
+    await settle()
+    expect({ ids: ids(list), loaded: list.loaded.value, empty: list.showEmpty.value }).toEqual(
+      before,
+    )
+    // Taking the last rows away afterwards leaves the placeholder, not a blank frame.
+    list.removeWhere(() => true)
     expect(list.showEmpty.value).toBe(true)
   })
 

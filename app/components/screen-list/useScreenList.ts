@@ -1,7 +1,16 @@
 // A list screen's paged list with the container wiring every list screen needs: the first load
 // through the page's own pull-to-refresh (inside the container), a reload on every pull, the
 // next page when the page is scrolled to its bottom, and nothing more once the screen is gone.
-import { computed, onMounted, onUnmounted, type ComputedRef } from 'vue'
+import {
+  computed,
+  onMounted,
+  onUnmounted,
+  readonly,
+  ref,
+  watch,
+  type ComputedRef,
+  type Ref,
+} from 'vue'
 import { reportFailure } from '../../service/index.ts'
 import type { AppEventName } from '../../shell/appEvents.ts'
 import { Ravo } from '../../shell/ravo.ts'
@@ -18,8 +27,11 @@ export interface ScreenListOptions<T> extends PagedListOptions<T> {
 }
 
 export interface ScreenList<T> extends PagedList<T> {
-  /** Page 1 of the current query came back (a failed first load leaves it false). */
-  loaded: ComputedRef<boolean>
+  /**
+   * A page 1 came back at least once. A failed first load leaves it false; a failed or refused
+   * refresh does not take it back, so the frame keeps what it showed, placeholder included.
+   */
+  loaded: Readonly<Ref<boolean>>
   /** Loaded and empty: the placeholder shows. */
   showEmpty: ComputedRef<boolean>
   /** The first load as a list screen makes it: the container's refresh, or a direct load. */
@@ -36,7 +48,9 @@ export interface ScreenList<T> extends PagedList<T> {
 export function useScreenList<T>(options: ScreenListOptions<T>): ScreenList<T> {
   let active = true
   const paged = usePagedList<T>({ ...options, onError: options.onError ?? reportFailure })
-  const loaded = computed(() => paged.pageNum.value > 0)
+  const loaded = ref(false)
+  // A refresh puts the page counter back to 0 before it asks; only a landed page counts.
+  watch(paged.pageNum, (pages) => pages > 0 && (loaded.value = true), { flush: 'sync' })
   const showEmpty = computed(() => loaded.value && paged.list.value.length === 0)
 
   // Set while the header only shows a reload that is already on its way.
@@ -81,8 +95,6 @@ export function useScreenList<T>(options: ScreenListOptions<T>): ScreenList<T> {
   })
   onUnmounted(() => {
     active = false
-    // A reply still in flight belongs to an older generation from here on.
-    paged.generation.value += 1
     for (const stop of stops) stop()
     Ravo.removeContainerEvent('scrolledToBottom')
   })
@@ -92,5 +104,5 @@ export function useScreenList<T>(options: ScreenListOptions<T>): ScreenList<T> {
     if (kept.length !== paged.list.value.length) paged.list.value = kept
   }
 
-  return { ...paged, loaded, showEmpty, start, reload, removeWhere }
+  return { ...paged, loaded: readonly(loaded), showEmpty, start, reload, removeWhere }
 }

@@ -1,9 +1,9 @@
 // What the two windows with a sort bar share about the filter panel: the tip flag, how the
 // panel is opened, and the last confirmed choice it is opened with again.
 import type { AppEventMap } from '../../shell/appEvents.ts'
+import { PREF_KEY } from '../../shell/keys.ts'
+import { openPopup } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
-
-export const SEARCH_TIPS_PREF = 'can_search_tips'
 
 export interface FilterChoice {
   merchantType: number | string
@@ -25,20 +25,15 @@ export function filterChoice(message: AppEventMap['search_add_option123']): Filt
 
 /** Whether the filter button still carries its dot. */
 export async function readFilterTip(): Promise<boolean> {
-  return !(await Ravo.getPrefs(SEARCH_TIPS_PREF))
+  return !(await Ravo.getPrefs(PREF_KEY.searchTips))
 }
 
 /** Drops the dot for good and slides the panel in, filled as it was left. */
 export function openFilterPanel(last: FilterChoice): void {
-  Ravo.setPrefs(SEARCH_TIPS_PREF, 1)
-  Ravo.openFrame('pop_side', {
-    bounces: false,
-    bgColor: 'rgba(0,0,0,0)',
-    animation: { kind: 'moveIn', direction: 'fromRight', durationMs: 300 },
-    pageParam: {
-      range_to: last.range_to,
-      range_from: last.range_from,
-      merchantType: last.merchantType,
-    },
-  })
+  Ravo.setPrefs(PREF_KEY.searchTips, 1)
+  openPopup(
+    'pop_side',
+    { range_to: last.range_to, range_from: last.range_from, merchantType: last.merchantType },
+    { animation: { kind: 'moveIn', direction: 'fromRight', durationMs: 300 } },
+  )
 }

@@ -9,8 +9,12 @@ import { CODE_COUNTDOWN_S, COUNTDOWN_TICK_MS, GUIDE_DELAY_MS } from './login.ts'
 import PageLogin from './PageLogin.vue'
 import { ok, refused } from './screenTest.ts'
 
-const signInReply = (isNew?: boolean) =>
-  ok({ token: { token_type: 'Bearer', access_token: 'abc.DEF+/=', expires_in: 60 }, isNew })
+// The service issues 32 random bytes in base64url.
+const ACCESS_TOKEN = 'q3Jx-9Zb_0KfT2LmW8vYc1NdHs4RuEoPaGi7Xw6Bn5A'
+const signInToken = (token: Record<string, unknown>) => ({
+  token: { token_type: 'Bearer', access_token: ACCESS_TOKEN, expires_in: 60, ...token },
+})
+const signInReply = (isNew?: boolean) => ok({ ...signInToken({}), isNew })
 
 let fake: FakeBridge
 useScreenTestPage()
@@ -137,7 +141,7 @@ describe('page_login sign-in', () => {
     await fill(w, '13812345678', '123456')
     await w.find('form').trigger('submit')
     await settle()
-    expect(Ravo.getToken()).toBe('Bearer abc.DEF+/=')
+    expect(Ravo.getToken()).toBe(`Bearer ${ACCESS_TOKEN}`)
     expect(Ravo.getStorage('phone')).toBe('13812345678')
     expect(fake.sentEvents('LOGIN-SUCCESS')).toEqual([{ result: true }])
     expect(fake.sentEvents('OPEN-WIN')).toEqual([])
@@ -172,5 +176,25 @@ describe('page_login sign-in', () => {
     expect(fake.sentEvents('LOGIN-SUCCESS')).toEqual([])
     expect(fake.callsOf('windows.close')).toEqual([])
     expect((w.find('.page-login__code').element as HTMLInputElement).value).toBe('123456')
+  })
+
+  // The service would refuse each of these with 401 on the next request.
+  test.each([
+    ['an empty token', { access_token: '' }],
+    ['a token of spaces', { access_token: ' '.repeat(43) }],
+    ['a token of another form', { access_token: 'abc.DEF+/=' }],
+    ['an empty token type', { token_type: '' }],
+    ['a token that is no text', { access_token: 123456789012345 }],
+  ])('%s is the failure text: nothing stored, nobody told, still open', async (_, token) => {
+    fake.answerHttp('checkSmsCode', ok({ ...signInToken(token), isNew: true }))
+    const w = mountLogin()
+    await fill(w, '13812345678', '123456')
+    await w.find('form').trigger('submit')
+    await settle()
+    expect(toast()?.textContent).toBe('请求失败，请重试')
+    expect(toast()?.classList.contains('corvala-toast--error')).toBe(true)
+    expect(localStorage.length).toBe(0)
+    expect(fake.callsOf('events.send')).toEqual([])
+    expect(fake.callsOf('windows.close')).toEqual([])
   })
 })

@@ -171,12 +171,12 @@ describe('page_my', () => {
     [
       '.page-my__row--contact',
       'frame',
-      { name: 'page_contact', bounce: false, background: 'transparent' },
+      { name: 'page_contact', bounce: false, background: 'rgba(0,0,0,0)' },
     ],
     [
       '.page-my__row--share',
       'frame',
-      { name: 'pop_share_app', bounce: false, background: 'transparent' },
+      { name: 'pop_share_app', bounce: false, background: 'rgba(0,0,0,0)' },
     ],
   ])('%s opens the %s %o', async (selector, kind, expected) => {
     answerAll()

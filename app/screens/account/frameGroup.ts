@@ -3,10 +3,11 @@
 import type { PageParams } from '../../../container/bridge.ts'
 import { getBridge } from '../../shell/bridge.ts'
 import { screenUrl } from '../../shell/ravo.ts'
+import type { ScreenName } from '../../shell/screens.ts'
 
 export interface ListFrame {
   name: string
-  screen: string
+  screen: ScreenName
   pageParams: PageParams
 }
 

@@ -12,7 +12,6 @@ export const CODE_MAX_LENGTH = 6
 export const PHONE_INVALID_TEXT = '请输入正确的手机号码'
 export const CODE_INVALID_TEXT = '请输入正确的验证码'
 export const CODE_SENT_TEXT = '验证码短信已发送，请注意查收'
-export const PHONE_STORAGE_KEY = 'phone'
 
 /** The toast text that stops a code request, or null when it may be sent. */
 export function codeRequestRefusal(phoneNum: string): string | null {
@@ -24,19 +23,6 @@ export function signInRefusal(phoneNum: string, code: string): string | null {
   if (!ValidatePhone(phoneNum)) return PHONE_INVALID_TEXT
   if (!ValidateCode(code)) return CODE_INVALID_TEXT
   return null
-}
-
-/**
- * A refused code request is shown as an error either way: the service's `message` when it
- * refused, the pipeline's text when the request failed.
- */
-export function codeRequestFailureText(err: unknown): string {
-  if (typeof err === 'string' && err !== '') return err
-  if (typeof err === 'object' && err !== null) {
-    const message = (err as { message?: unknown }).message
-    if (typeof message === 'string' && message !== '') return message
-  }
-  return '请求失败，请重试'
 }
 
 export interface Countdown {

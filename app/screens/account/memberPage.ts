@@ -1,5 +1,6 @@
 // The member tab's fixed tables and the rules of what it shows, and where each entry leads.
 import type { IncomeSummary, MemberBrief } from '../../../api/records.ts'
+import { openOuterScreen, openPopup, openScreen } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
 
 export interface Explanation {
@@ -61,39 +62,34 @@ export function memberBriefOf(payload: unknown): MemberBrief | null {
   }
 }
 
-// Frames over the whole main window: the member page itself is one of its frames.
-const OVERLAY = { bgColor: 'transparent', bounces: false } as const
-
 export const memberEntries = {
   settings(account: string): void {
-    Ravo.openOuter({
-      bounces: false,
-      pageParam: { title: '设置', page: 'page_settings', params: { account } },
-    })
+    openOuterScreen('page_settings', { title: '设置', params: { account } }, { bounces: false })
   },
   withdraw(): void {
-    Ravo.openWin('page_withdraw')
+    openScreen('page_withdraw')
   },
   income(index: number): void {
-    Ravo.openWin('can_income', { bounces: false, pageParam: { index } })
+    openScreen('can_income', { index }, { bounces: false })
   },
   orders(type: number): void {
-    Ravo.openWin('can_order', { bounces: false, pageParam: { type } })
+    openScreen('can_order', { type }, { bounces: false })
   },
   collection(): void {
-    Ravo.openOuter({ bounces: true, pageParam: { title: '我的收藏', page: 'page_collection' } })
+    openOuterScreen('page_collection', { title: '我的收藏' }, { bounces: true })
   },
   messages(): void {
-    Ravo.openWin('can_dynamic')
+    openScreen('can_dynamic')
   },
   contact(): void {
-    Ravo.openFrame('page_contact', OVERLAY)
+    // Over the whole main window: the member page itself is one of its frames.
+    openPopup('page_contact')
   },
   questions(): void {
-    Ravo.openWin('can_tutorial')
+    openScreen('can_tutorial')
   },
   shareApp(): void {
-    Ravo.openFrame('pop_share_app', OVERLAY)
+    openPopup('pop_share_app')
   },
 }
 

@@ -30,13 +30,13 @@ export const headerBackdrop = svg(
 
 export const infoIcon = svg(
   '0 0 24 24',
-  '<circle cx="12" cy="12" r="10" fill="none" stroke="#bbb" stroke-width="2"/>' +
-    '<rect x="11" y="10" width="2" height="8" fill="#bbb"/><rect x="11" y="6" width="2" height="2" fill="#bbb"/>',
+  '<circle cx="12" cy="12" r="10" fill="none" stroke="#8c8c8c" stroke-width="2"/>' +
+    '<rect x="11" y="10" width="2" height="8" fill="#8c8c8c"/><rect x="11" y="6" width="2" height="2" fill="#8c8c8c"/>',
 )
 
 export const rightArrow = svg(
   '0 0 24 24',
-  '<path d="M9 5 l7 7 -7 7" fill="none" stroke="#ccc" stroke-width="2.4"/>',
+  '<path d="M9 5 l7 7 -7 7" fill="none" stroke="#8c8c8c" stroke-width="2.4"/>',
 )
 
 const line = (body: string): string =>

@@ -26,7 +26,7 @@ export const alipayLogo = uri(
 
 export const arrowRight = uri(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">' +
-    '<path d="M9 5l7 7-7 7" fill="none" stroke="#bbb" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+    '<path d="M9 5l7 7-7 7" fill="none" stroke="#8c8c8c" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>',
 )
 
 /** Coins over a red ground, behind the balance. */

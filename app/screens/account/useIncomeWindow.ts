@@ -4,8 +4,11 @@ import { shallowRef, type Ref } from 'vue'
 import type { IncomeSummary } from '../../../api/index.ts'
 import { myIncome, reportFailure } from '../../service/index.ts'
 import { APP_EVENT } from '../../shell/appEvents.ts'
+import { openOuterScreen, openScreen } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
+import { useLatestReply } from '../../shell/useLatestReply.ts'
+import { useScreenParams } from '../../shell/useScreenParams.ts'
 import { INCOME_GROUP, INCOME_TABS, incomeTabIndex } from './income.ts'
 import { EARNINGS_EXPLANATIONS, EXPLANATION_BUTTON } from './memberPage.ts'
 import { useListGroup } from './useListGroup.ts'
@@ -13,16 +16,15 @@ import { useListGroup } from './useListGroup.ts'
 export function useIncomeWindow(above: Ref<HTMLElement | null>) {
   const summary = shallowRef<Partial<IncomeSummary>>({})
   // Two lists pulled at once ask twice; only the later question's reply is shown.
-  let asked = 0
-
-  async function loadSummary(): Promise<void> {
-    const mine = ++asked
-    try {
-      const reply = await myIncome()
-      if (mine === asked && reply.data) summary.value = reply.data
-    } catch (err) {
-      if (mine === asked) reportFailure(err)
-    }
+  const latestSummary = useLatestReply()
+  function loadSummary(): Promise<void> {
+    return latestSummary.run(
+      () => myIncome(),
+      (reply) => {
+        if (reply.data) summary.value = reply.data
+      },
+      reportFailure,
+    )
   }
 
   useAppEvent(APP_EVENT.INCOME_REFRESH, () => void loadSummary())
@@ -34,7 +36,7 @@ export function useIncomeWindow(above: Ref<HTMLElement | null>) {
       screen: 'page_income',
       pageParams: { type: tab.type },
     })),
-    index: incomeTabIndex(Ravo.pageParams().index),
+    index: incomeTabIndex(useScreenParams('can_income').index),
   })
 
   function explain(index: number): void {
@@ -43,11 +45,11 @@ export function useIncomeWindow(above: Ref<HTMLElement | null>) {
   }
 
   function openExplanation(): void {
-    Ravo.openOuter({ bounces: false, pageParam: { title: '收益说明', page: 'page_explaintion' } })
+    openOuterScreen('page_explaintion', { title: '收益说明' }, { bounces: false })
   }
 
   function openWithdraw(): void {
-    Ravo.openWin('page_withdraw')
+    openScreen('page_withdraw')
   }
 
   return { summary, current, chooseTab, explain, openExplanation, openWithdraw }

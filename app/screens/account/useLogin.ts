@@ -1,17 +1,23 @@
 // The sign-in form: the code request with its countdown, and the sign-in itself.
 import { onUnmounted, ref, type Ref } from 'vue'
-import { memberCheckSMS, memberSendSms, reportFailure } from '../../service/index.ts'
-import { APP_EVENT } from '../../shell/appEvents.ts'
+import { isSignInToken } from '../../../api/index.ts'
+import {
+  failureText,
+  memberCheckSMS,
+  memberSendSms,
+  reportFailure,
+  RequestFailure,
+} from '../../service/index.ts'
 import { appConfig } from '../../shell/config.ts'
+import { STORAGE_KEY } from '../../shell/keys.ts'
+import { requestScreen } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
 import {
   CODE_SENT_TEXT,
-  codeRequestFailureText,
   codeRequestRefusal,
   createCountdown,
   GUIDE_DELAY_MS,
-  PHONE_STORAGE_KEY,
   signInRefusal,
 } from './login.ts'
 
@@ -22,16 +28,6 @@ export interface LoginForm {
   countdown: Ref<number>
   requestCode(): Promise<void>
   signIn(): Promise<void>
-}
-
-function isTokenRecord(value: unknown): value is { token_type: string; access_token: string } {
-  const record = value as { token_type?: unknown; access_token?: unknown } | null
-  return (
-    typeof record === 'object' &&
-    record !== null &&
-    typeof record.token_type === 'string' &&
-    typeof record.access_token === 'string'
-  )
 }
 
 export function useLogin(): LoginForm {
@@ -51,7 +47,8 @@ export function useLogin(): LoginForm {
     try {
       await memberSendSms({ phoneNum: phoneNum.value })
     } catch (err) {
-      toast.error(codeRequestFailureText(err))
+      // A refused code request is an error either way, the service's reason or not.
+      toast.error(failureText(err))
       return
     }
     toast.success(CODE_SENT_TEXT)
@@ -77,15 +74,16 @@ export function useLogin(): LoginForm {
       return
     }
     const token = reply.data?.token
-    // A reply without a usable token must not leave a broken "token" that counts as signed in.
-    if (!isTokenRecord(token)) {
-      reportFailure(reply)
+    // Anything but a token the service would take back ("Bearer " and nothing, say) would count
+    // as signed in here and be refused with 401 on the next request.
+    if (!isSignInToken(token)) {
+      reportFailure(RequestFailure.transport())
       return
     }
     Ravo.actLogin(token)
-    Ravo.setStorage(PHONE_STORAGE_KEY, phone)
+    Ravo.setStorage(STORAGE_KEY.phone, phone)
     if (reply.data.isNew) {
-      Ravo.sendEvent(APP_EVENT.OPEN_WIN, { winName: 'page_guide', timeout: GUIDE_DELAY_MS })
+      requestScreen('page_guide', { timeout: GUIDE_DELAY_MS })
     }
     Ravo.closeWin()
   }

@@ -4,6 +4,7 @@ import { onMounted, onUnmounted, ref } from 'vue'
 import { closeConfirm, onConfirmClick, openConfirm } from '../../components/confirm/confirm.ts'
 import { getWithdrawCode, myIncome, myInfo, reportFailure, withdraw } from '../../service/index.ts'
 import { APP_EVENT } from '../../shell/appEvents.ts'
+import { openOuterScreen } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
@@ -13,11 +14,11 @@ import { checkWithdraw, wholeBalance } from './withdraw.ts'
 export const WITHDRAW_POPUP_FROM = 'page_withdraw'
 
 export function openBinding(): void {
-  Ravo.openOuter({ pageParam: { title: '绑定支付宝', page: 'page_bindAli' } })
+  openOuterScreen('page_bindAli', { title: '绑定支付宝' })
 }
 
 export function openHistory(): void {
-  Ravo.openOuter({ pageParam: { title: '提现记录', page: 'page_withdrawList', bounces: true } })
+  openOuterScreen('page_withdrawList', { title: '提现记录', bounces: true })
 }
 
 export function useWithdraw() {

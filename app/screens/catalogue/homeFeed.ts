@@ -25,7 +25,6 @@ export const LABEL_WIDTH_SLACK_PX = 4
 export const FIX_SLACK_PX = 10
 export const RED_PACKET_FAILED = '获取红包地址失败，请稍后再试'
 export const RED_PACKET_ID = 'hongbao'
-export const NEW_USER_URL_PREF = 'newuserurl'
 
 /** A label of the bar. `optId` is a text: the empty text is the first label. */
 export interface FeedLabel {

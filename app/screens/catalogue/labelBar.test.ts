@@ -28,7 +28,7 @@ describe('FixedBarLink', () => {
           name: 'pop_home_scroll',
           rect: { x: 0, y: 85, width: 'auto', height: 52 },
           bounce: false,
-          background: 'transparent',
+          background: 'rgba(0,0,0,0)',
           pageParams: { optId: '-11', contentWidth: 180, labels, x: 40 },
         }),
       ],

@@ -2,13 +2,13 @@
 // opens or shows when, what each side sends, and how each reads the other's messages.
 import type { AppEventPayload } from '../../../container/bridge.ts'
 import { APP_EVENT } from '../../shell/appEvents.ts'
+import { openPopup } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
+import type { ScreenName } from '../../shell/screens.ts'
 import type { FeedLabel } from './homeFeed.ts'
 
-export const POP_EVENT = APP_EVENT.HOME_SCROLL_POP
-export const PAGE_EVENT = APP_EVENT.HOME_SCROLL_PAGE
-export const POP_FRAME = 'pop_home_scroll'
-export const FEED_FRAME = 'home'
+export const POP_FRAME = 'pop_home_scroll' satisfies ScreenName
+export const FEED_FRAME = 'home' satisfies ScreenName
 /** A strip is at rest when no scroll event came for this long. */
 export const SCROLL_REST_MS = 150
 
@@ -30,25 +30,19 @@ export class FixedBarLink {
 
   onFixedChange(fixed: boolean, bar: BarSnapshot): void {
     if (!fixed) {
-      Ravo.sendEvent(POP_EVENT, { hidden: 1 })
+      Ravo.sendEvent(APP_EVENT.HOME_SCROLL_POP, { hidden: 1 })
       return
     }
     if (!this.opened) {
       this.opened = true
-      Ravo.openFrame(POP_FRAME, {
-        bounces: false,
-        bgColor: 'transparent',
-        rect: { x: 0, y: this.headerHeight, width: 'auto', height: bar.height },
-        pageParam: {
-          optId: bar.optId,
-          contentWidth: bar.contentWidth,
-          labels: bar.labels,
-          x: bar.x,
-        },
-      })
+      openPopup(
+        POP_FRAME,
+        { optId: bar.optId, contentWidth: bar.contentWidth, labels: bar.labels, x: bar.x },
+        { rect: { x: 0, y: this.headerHeight, width: 'auto', height: bar.height } },
+      )
       return
     }
-    Ravo.sendEvent(POP_EVENT, { optId: bar.optId, x: bar.x })
+    Ravo.sendEvent(APP_EVENT.HOME_SCROLL_POP, { optId: bar.optId, x: bar.x })
     Ravo.showFrame(POP_FRAME)
   }
 

@@ -4,13 +4,16 @@
 import { nextTick, onMounted, reactive, ref } from 'vue'
 import { collectList, hotKeyword, messageList, reportFailure } from '../../service/index.ts'
 import { APP_EVENT, type AppEventMap } from '../../shell/appEvents.ts'
+import { openOuterScreen, openScreen, openScreenFrame } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
+import { useLatestReply } from '../../shell/useLatestReply.ts'
+import { useScreenParams } from '../../shell/useScreenParams.ts'
 import { FEED_FRAME } from './labelBar.ts'
-import { collectedAfterChange, latestOnly, shownHotWords } from './homeWindow.ts'
+import { collectedAfterChange, shownHotWords } from './homeWindow.ts'
 
 export function useCanHome() {
-  const rectHeight = Number(Ravo.pageParams().rectHeight ?? 0) || 0
+  const { rectHeight } = useScreenParams('can_home')
   const headerEl = ref<HTMLElement | null>(null)
 
   const header = reactive({
@@ -21,28 +24,27 @@ export function useCanHome() {
   })
   const backdrop = reactive({ path: '', loaded: false })
 
-  const unreadReply = latestOnly()
-  const collectedReply = latestOnly()
+  // A reply that comes back after a logout belongs to the member who left.
+  const unreadReply = useLatestReply()
+  const collectedReply = useLatestReply()
 
-  async function loadUnread(): Promise<void> {
-    const current = unreadReply.ask()
-    try {
-      const reply = await messageList({ isRead: 0 })
-      if (current()) header.unread = Number(reply.data?.total ?? 0) || 0
-    } catch (err) {
-      if (current()) reportFailure(err)
-    }
+  function loadUnread(): Promise<void> {
+    return unreadReply.run(
+      () => messageList({ isRead: 0 }),
+      (reply) => (header.unread = Number(reply.data?.total ?? 0) || 0),
+      reportFailure,
+    )
   }
 
-  async function loadCollected(): Promise<void> {
-    const current = collectedReply.ask()
-    try {
-      const reply = await collectList()
-      const list = Array.isArray(reply.data) ? reply.data : []
-      if (current()) header.collected = list.map((entry) => Number(entry.goodsId))
-    } catch (err) {
-      if (current()) reportFailure(err)
-    }
+  function loadCollected(): Promise<void> {
+    return collectedReply.run(
+      () => collectList(),
+      (reply) => {
+        const list = Array.isArray(reply.data) ? reply.data : []
+        header.collected = list.map((entry) => Number(entry.goodsId))
+      },
+      reportFailure,
+    )
   }
 
   function onCollectionChange(payload: AppEventMap[typeof APP_EVENT.COLLECTION_CHANGE]): void {
@@ -71,11 +73,11 @@ export function useCanHome() {
         Ravo.goLogin()
         return
       }
-      Ravo.openOuter({ bounces: true, pageParam: { title: '我的收藏', page: 'page_collection' } })
+      openOuterScreen('page_collection', { title: '我的收藏' }, { bounces: true })
     },
     messages(): void {
       header.unread = 0
-      Ravo.openWin('can_dynamic')
+      openScreen('can_dynamic')
     },
   }
 
@@ -96,18 +98,21 @@ export function useCanHome() {
     // Reading the height lays the header out with its padding; the feed opens at once under it.
     void nextTick(() => {
       const headerHeight = headerEl.value?.offsetHeight ?? 0
-      Ravo.openFrame(FEED_FRAME, {
-        rect: {
-          x: 0,
-          y: headerHeight,
-          width: 'auto',
-          height: Math.max(0, rectHeight - headerHeight),
+      openScreenFrame(
+        FEED_FRAME,
+        { headerHeight },
+        {
+          rect: {
+            x: 0,
+            y: headerHeight,
+            width: 'auto',
+            height: Math.max(0, rectHeight - headerHeight),
+          },
+          bgColor: 'transparent',
+          // The feed's pull-to-refresh needs the bounce.
+          bounces: true,
         },
-        bgColor: 'transparent',
-        // The feed's pull-to-refresh needs the bounce.
-        bounces: true,
-        pageParam: { headerHeight },
-      })
+      )
       hotKeyword().then(
         (reply) => (header.hotWords = shownHotWords(reply.data)),
         () => undefined,

@@ -12,13 +12,14 @@ import {
   reportFailure,
 } from '../../service/index.ts'
 import { APP_EVENT } from '../../shell/appEvents.ts'
+import { PREF_KEY } from '../../shell/keys.ts'
+import { openScreen } from '../../shell/openScreen.ts'
 import { Ravo, ROOT_WINDOW } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
 import {
   activityPair,
   bannerAt,
   configValue,
-  NEW_USER_URL_PREF,
   newUserSettings,
   RED_PACKET_FAILED,
   RED_PACKET_ID,
@@ -108,8 +109,9 @@ export function useFeedAreas() {
 
   function openPrefecture(prefecture: Prefecture): void {
     Ravo.baiduEventStatistics('Areas', '五大专区', { id: String(prefecture.id) })
-    Ravo.openWin('can_prefecture', {
-      pageParam: { title: prefecture.name, params: { prefectureId: prefecture.id } },
+    openScreen('can_prefecture', {
+      title: prefecture.name,
+      params: { prefectureId: prefecture.id },
     })
   }
 
@@ -140,7 +142,7 @@ export function useFeedAreas() {
     return () => {
       areas.newUserInfo = settings
       pending.newUser = false
-      if (settings?.url) Ravo.setPrefs(NEW_USER_URL_PREF, settings.url)
+      if (settings?.url) Ravo.setPrefs(PREF_KEY.newUserUrl, settings.url)
     }
   }
 

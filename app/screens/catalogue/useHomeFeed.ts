@@ -7,14 +7,15 @@ import { goodsList } from '../../service/index.ts'
 import { APP_EVENT } from '../../shell/appEvents.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { listenAppEvent } from '../../shell/useAppEvent.ts'
-import { useBounceHold } from './frameBounce.ts'
+import { useScreenParams } from '../../shell/useScreenParams.ts'
+import { useBounceHold } from './useBounceHold.ts'
 import { collectionChange, goodsQuery } from './homeFeed.ts'
 import { FEED_FRAME } from './labelBar.ts'
 import { useFeedAreas } from './useFeedAreas.ts'
 import { useLabelBar } from './useLabelBar.ts'
 
 export function useHomeFeed() {
-  const headerHeight = Number(Ravo.pageParams().headerHeight ?? 0) || 0
+  const { headerHeight } = useScreenParams('home')
   const android = Ravo.isAndroid()
   /** Time of the last login or logout: part of every row's key, so rows are made anew. */
   const goodsListVersion = ref<string | number>('')

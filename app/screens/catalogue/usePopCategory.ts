@@ -5,17 +5,18 @@ import type { CategoryEntry } from '../../components/category/Category.vue'
 import { useSortBarFilter } from '../../components/sort-bar/useSortBarFilter.ts'
 import { optList, reportFailure } from '../../service/index.ts'
 import { APP_EVENT } from '../../shell/appEvents.ts'
+import { openScreenFrame } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
+import type { ScreenName } from '../../shell/screens.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
+import { useScreenParams } from '../../shell/useScreenParams.ts'
 import { dropDownList } from './categories.ts'
 
-export const DROP_DOWN_FRAME = 'can_pop_category'
+export const DROP_DOWN_FRAME = 'can_pop_category' satisfies ScreenName
 const DIMMED = 'rgba(0,0,0,0.4)'
 
 export function usePopCategory(topBlock: Ref<HTMLElement | null>) {
-  const params = Ravo.pageParams()
-  const title = typeof params.title === 'string' ? params.title : ''
-  const optId = (params.optId ?? '') as number | string
+  const { title, optId } = useScreenParams('pop_category')
 
   const sortTabId = ref<number>(0)
   const { withCoupon, hasTips, onFilter, onCoupon } = useSortBarFilter()
@@ -34,12 +35,11 @@ export function usePopCategory(topBlock: Ref<HTMLElement | null>) {
 
   function openDropDown(): void {
     opened = true
-    Ravo.openFrame(DROP_DOWN_FRAME, {
-      rect: { x: 0, y: height, width: 'auto', height: 'auto' },
-      bgColor: DIMMED,
-      bounces: false,
-      pageParam: { category: category.value },
-    })
+    openScreenFrame(
+      DROP_DOWN_FRAME,
+      { category: category.value },
+      { rect: { x: 0, y: height, width: 'auto', height: 'auto' }, bgColor: DIMMED, bounces: false },
+    )
   }
 
   function toggleDropDown(): void {
@@ -69,10 +69,11 @@ export function usePopCategory(topBlock: Ref<HTMLElement | null>) {
   async function start(): Promise<void> {
     await nextTick()
     height = topBlock.value?.offsetHeight ?? 0
-    Ravo.openFrame('page_search', {
-      rect: { x: 0, y: height, width: 'auto', height: 'auto' },
-      pageParam: { optId },
-    })
+    openScreenFrame(
+      'page_search',
+      { optId },
+      { rect: { x: 0, y: height, width: 'auto', height: 'auto' } },
+    )
     void loadDropDown()
   }
 

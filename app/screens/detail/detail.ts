@@ -5,7 +5,8 @@ import { hasCoupon, plainMoney } from '../../components/index-item/goodsRow.ts'
 import { handleAmount, handleMoney } from '../../shell/formats.ts'
 
 /** Shown when the window is opened without a goods id. */
-export const DEFAULT_GOODS_ID = 135492391
+export { DEFAULT_GOODS_ID } from '../../shell/screenParams.ts'
+
 /** The header turns white once the page is scrolled further than this. */
 export const HEADER_WHITE_AFTER_PX = 20
 export const HEADER_TRANSPARENT = 'rgba(0,0,0,0)'
@@ -13,16 +14,9 @@ export const HEADER_WHITE = '#fff'
 export const GALLERY_INTERVAL_MS = 3000
 /** The guide overlay is asked about this long after the detail has settled. */
 export const GUIDE_DELAY_MS = 100
-export const REVIEW_PREF = 'review'
-export const NEW_USER_URL_PREF = 'newuserurl'
 export const CASH_BACK_CONFIG = 'cash_back'
 /** What a new member's first order is free up to, in yuan. */
 export const NEW_MEMBER_FREE = 3
-
-/** The detail guide's preference key: "guide_detail" + the guide version. */
-export function detailGuideKey(guiVersion: number): string {
-  return `guide_detail${guiVersion}`
-}
 
 /** A record whose fields are all missing: what the page shows before (or without) a reply. */
 export type DetailGoods = Partial<Goods>
@@ -35,18 +29,6 @@ export function headerBackground(scrollTop: number): string {
 export function reviewFromPref(value: unknown): boolean {
   const text = value === undefined || value === null ? '' : String(value)
   return text !== '' && text !== '0'
-}
-
-/** The page parameter, or the default goods when it is absent or empty. */
-export function goodsIdOf(param: unknown): number | string {
-  if (param === undefined || param === null || param === '') return DEFAULT_GOODS_ID
-  return typeof param === 'number' ? param : String(param)
-}
-
-/** Absent or empty counts as 0. */
-export function prefectureIdOf(param: unknown): number | string {
-  if (param === undefined || param === null || param === '') return 0
-  return typeof param === 'number' ? param : String(param)
 }
 
 const GALLERY_KEY = 'detailGallery":['

@@ -14,36 +14,32 @@ import {
   visitTrack,
 } from '../../service/index.ts'
 import { APP_EVENT } from '../../shell/appEvents.ts'
+import { guideKey, PREF_KEY } from '../../shell/keys.ts'
+import { openPopup } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
+import { useEffects } from '../../shell/useEffects.ts'
+import { useScreenParams } from '../../shell/useScreenParams.ts'
 import {
   barLabels,
   cashBonusOf,
   CASH_BACK_CONFIG,
-  detailGuideKey,
   detailTexts,
   galleryPictures,
-  goodsIdOf,
   GUIDE_DELAY_MS,
   HEADER_TRANSPARENT,
   headerBackground,
-  NEW_USER_URL_PREF,
   parseDetailGallery,
-  prefectureIdOf,
-  REVIEW_PREF,
   reviewFromPref,
   takeDetail,
   type DetailGoods,
 } from './detail.ts'
-import { usePurchase } from './handoff.ts'
+import { usePurchase } from './usePurchase.ts'
 import { cleanDescription } from './richText.ts'
 
-const TRANSPARENT = 'rgba(0,0,0,0)'
-
 export function useDetail() {
-  const params = Ravo.pageParams()
-  const goodsId = goodsIdOf(params.goodsId)
-  const prefectureId = prefectureIdOf(params.prefectureId)
+  const { goodsId, prefectureId } = useScreenParams('page_detail')
+  const effects = useEffects()
 
   const goods = shallowRef<DetailGoods>({})
   const detailPictures = ref<string[]>([])
@@ -81,7 +77,7 @@ export function useDetail() {
     }
     newMember.value = isNew
     if (!isNew) return
-    newUserUrl.value = await Ravo.getPrefs(NEW_USER_URL_PREF).catch(() => '')
+    newUserUrl.value = await Ravo.getPrefs(PREF_KEY.newUserUrl).catch(() => '')
     try {
       bonus.value = cashBonusOf((await getSysConfig({ name: CASH_BACK_CONFIG })).data)
     } catch {
@@ -104,7 +100,7 @@ export function useDetail() {
       review.value = false
       return
     }
-    void Ravo.getPrefs(REVIEW_PREF).then(
+    void Ravo.getPrefs(PREF_KEY.review).then(
       (value) => (review.value = reviewFromPref(value)),
       () => (review.value = false),
     )
@@ -147,21 +143,17 @@ export function useDetail() {
   }
 
   function offerGuide(): void {
-    setTimeout(() => {
-      void Ravo.getPrefs(detailGuideKey(Ravo.guiVersion)).then((seen) => {
+    effects.later(() => {
+      void Ravo.getPrefs(guideKey('detail', Ravo.guiVersion)).then((seen) => {
         if (seen || review.value) return
-        Ravo.openFrame('pop_guide', {
-          pageParam: { type: 'detail' },
-          bgColor: TRANSPARENT,
-          bounces: false,
-        })
+        openPopup('pop_guide', { type: 'detail' })
       })
     }, GUIDE_DELAY_MS)
   }
 
   async function open(): Promise<void> {
     decideReview()
-    Ravo.onScrollHandle((top) => (headerBg.value = headerBackground(top)))
+    effects.add(Ravo.onScrollHandle((top) => (headerBg.value = headerBackground(top))))
     if (Ravo.isLogin()) visitTrack(goodsId).catch(() => undefined)
     await scrapePictures()
     if (await loadDetail()) await loadMall()
@@ -197,11 +189,7 @@ export function useDetail() {
       Ravo.goLogin()
       return
     }
-    Ravo.openFrame('pop_share', {
-      pageParam: { info: { ...goods.value } as Goods },
-      bgColor: TRANSPARENT,
-      bounces: false,
-    })
+    openPopup('pop_share', { info: { ...goods.value } as Goods })
   }
 
   function back(): void {

@@ -1,15 +1,12 @@
 import DOMPurify from 'dompurify'
 import type { APP_EVENT, AppEventMap } from '../../shell/appEvents.ts'
-import type {
-  ConfirmButtonSpec,
-  ConfirmTap,
-  OpenConfirmOptions,
-} from '../../components/confirm/confirm.ts'
+import type { ConfirmButtonSpec, ConfirmTap } from '../../components/confirm/confirm.ts'
+import type { ScreenParams } from '../../shell/screenParams.ts'
 
 export type ConfirmButton = ConfirmButtonSpec
 
-/** The page parameters as an opener gives them; any of them may be missing. */
-export type ConfirmParams = Partial<OpenConfirmOptions>
+/** The page parameters as read; any of them may be missing. */
+export type ConfirmParams = ScreenParams<'pop_confirm'>
 
 export interface ConfirmView {
   title: string

@@ -2,6 +2,7 @@
 // the events other screens send it. `useMainWindow.ts` wires them to the container.
 import type { ClipboardContent, FrameGroupMember } from '../../../container/bridge.ts'
 import { screenUrl } from '../../shell/ravo.ts'
+import type { ScreenName } from '../../shell/screens.ts'
 
 export interface TabEntry {
   id: number
@@ -9,7 +10,7 @@ export interface TabEntry {
   /** Frame name in the group, also the `name` of "indexframe_change". */
   name: string
   /** Screen the frame shows. */
-  screen: string
+  screen: ScreenName
 }
 
 export const TABS: readonly TabEntry[] = [
@@ -25,7 +26,6 @@ export const CLIPBOARD_TIMEOUT_MS = 1000
 export const CLIPBOARD_SEARCH_DELAY_MS = 2000
 export const FOREGROUND_CLIPBOARD_DELAY_MS = 100
 export const LOGOUT_TEXT = '退出登录成功'
-export const TRANSPARENT = 'rgba(0,0,0,0)'
 
 /** The delay an "OPEN-WIN" or "OPEN-OUTER" asks for; anything but a positive number is none. */
 export function delayOf(payload: { timeout?: unknown }): number {

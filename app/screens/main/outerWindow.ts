@@ -1,14 +1,8 @@
 import { screenUrl } from '../../shell/ravo.ts'
+import type { ScreenParams } from '../../shell/screenParams.ts'
 import { isScreenName } from '../../shell/screens.ts'
 
-export interface OuterParams {
-  title?: string
-  page?: string
-  url?: string
-  params?: Record<string, unknown>
-  bounces?: boolean
-  bgColor?: string
-}
+export type OuterParams = ScreenParams<'can_outer'>
 
 export interface OuterContent {
   frame: string

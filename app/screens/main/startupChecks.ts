@@ -10,18 +10,17 @@ import {
 } from '../../service/index.ts'
 import { getBridge } from '../../shell/bridge.ts'
 import { appConfig } from '../../shell/config.ts'
-import { CID_GLOBAL, Ravo } from '../../shell/ravo.ts'
+import { GLOBAL_KEY, PREF_KEY } from '../../shell/keys.ts'
+import { openPopup } from '../../shell/openScreen.ts'
+import { Ravo } from '../../shell/ravo.ts'
 
-export const REVIEW_PREF = 'review'
-export const AD_IDS_PREF = 'adids'
-export { CID_GLOBAL }
 export const UPDATE_TITLE = '有新的版本,是否下载并安装 '
 
 /** Review setting: the service's "rview" value, kept for the goods detail. */
 export async function checkReview(): Promise<void> {
   try {
     const reply = await getSysConfig({ name: 'rview' })
-    Ravo.setPrefs(REVIEW_PREF, String(reply.data?.value ?? ''))
+    Ravo.setPrefs(PREF_KEY.review, String(reply.data?.value ?? ''))
   } catch (err) {
     reportFailure(err)
   }
@@ -29,7 +28,7 @@ export async function checkReview(): Promise<void> {
 
 /** Client id check: remember the device's push client id and keep the member bound to it. */
 export async function checkCid(cid: string): Promise<void> {
-  Ravo.setGlobalData(CID_GLOBAL, cid)
+  Ravo.setGlobalData(GLOBAL_KEY.cid, cid)
   try {
     if (Ravo.isLogin()) {
       const bound = await getCid()
@@ -122,7 +121,7 @@ export function createAdDialogCheck(host: AdDialogHost): () => Promise<void> {
   let opened = false
   return async function checkAdDialog(): Promise<void> {
     if (opened) return
-    const adids = await Ravo.getPrefs(AD_IDS_PREF)
+    const adids = await Ravo.getPrefs(PREF_KEY.adIds)
     let list: DialogEntry[]
     try {
       list = (await dialogList()).data ?? []
@@ -133,12 +132,8 @@ export function createAdDialogCheck(host: AdDialogHost): () => Promise<void> {
     const entry = pickAdEntry(list, adids)
     if (!entry || opened) return
     opened = true
-    Ravo.setPrefs(AD_IDS_PREF, `${adids ?? ''},${entry.id}`)
+    Ravo.setPrefs(PREF_KEY.adIds, `${adids ?? ''},${entry.id}`)
     host.markOverlay()
-    Ravo.openFrame('pop_getCoupon', {
-      bgColor: 'rgba(0,0,0,0)',
-      bounces: false,
-      pageParam: { ...entry },
-    })
+    openPopup('pop_getCoupon', { ...entry })
   }
 }

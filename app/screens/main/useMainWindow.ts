@@ -6,9 +6,11 @@ import type { FrameShownReport } from '../../../container/bridge.ts'
 import { bindCid, goodsList, reportFailure } from '../../service/index.ts'
 import { APP_EVENT } from '../../shell/appEvents.ts'
 import { getBridge } from '../../shell/bridge.ts'
+import { guideKey, STORAGE_KEY } from '../../shell/keys.ts'
+import { openPopup, openScreen } from '../../shell/openScreen.ts'
 import { Ravo, ROOT_WINDOW } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
-import { listenAppEvent } from '../../shell/useAppEvent.ts'
+import { useEffects } from '../../shell/useEffects.ts'
 import {
   CLIPBOARD_SEARCH_DELAY_MS,
   CLIPBOARD_TIMEOUT_MS,
@@ -19,7 +21,6 @@ import {
   MEMBER_TAB,
   newClipboardText,
   tabFrames,
-  TRANSPARENT,
 } from './mainWindow.ts'
 import { checkCid, checkReview, checkUpdate, createAdDialogCheck } from './startupChecks.ts'
 
@@ -43,11 +44,13 @@ export function useMainWindow(): MainWindow {
   let lastClipboardKeyword = ''
   let overlayShowing = false
   let tracking = false
+  // The main window lives as long as the app, but its listeners and timers still go with it.
+  const effects = useEffects()
   const checkAdDialog = createAdDialogCheck({ markOverlay })
 
   function markOverlay(): void {
     overlayShowing = true
-    const stop = listenAppEvent(APP_EVENT.GUIDE_CLOSE, () => {
+    const stop = effects.listen(APP_EVENT.GUIDE_CLOSE, () => {
       overlayShowing = false
       stop()
     })
@@ -55,10 +58,10 @@ export function useMainWindow(): MainWindow {
 
   async function start(footerHeight: number): Promise<void> {
     Ravo.handleCurrWinName(ROOT_WINDOW)
-    lastClipboardKeyword = String(Ravo.getStorage('oldKeyword') ?? '')
+    lastClipboardKeyword = String(Ravo.getStorage(STORAGE_KEY.oldKeyword) ?? '')
     const frameHeight = Math.max(0, getBridge().device.windowHeight - footerHeight)
     Ravo.initBaidu()
-    listenAppEvent(APP_EVENT.GET_CID, (payload) => {
+    effects.listen(APP_EVENT.GET_CID, (payload) => {
       cid = payload.cid
       void checkCid(cid)
     })
@@ -108,35 +111,33 @@ export function useMainWindow(): MainWindow {
   }
 
   function installListeners(): void {
-    listenAppEvent(APP_EVENT.GO_TO_SEARCH, (payload) => {
+    effects.listen(APP_EVENT.GO_TO_SEARCH, (payload) => {
       if (payload.keyWord) {
-        Ravo.openWin('can_search', {
-          pageParam: { searchKey: payload.keyWord, showGuide: payload.showGuide },
-        })
+        openScreen('can_search', { searchKey: payload.keyWord, showGuide: payload.showGuide })
       } else {
-        Ravo.openWin('can_search_history')
+        openScreen('can_search_history')
       }
     })
-    listenAppEvent(APP_EVENT.OPEN_OUTER, (payload) => {
-      setTimeout(() => {
+    effects.listen(APP_EVENT.OPEN_OUTER, (payload) => {
+      effects.later(() => {
         Ravo.openOuter({ pageParam: { title: payload.title, page: payload.page } })
       }, delayOf(payload))
     })
-    listenAppEvent(APP_EVENT.OPEN_WIN, (payload) => {
-      setTimeout(() => {
+    effects.listen(APP_EVENT.OPEN_WIN, (payload) => {
+      effects.later(() => {
         Ravo.openWin(payload.winName, { pageParam: payload.params ?? {} })
       }, delayOf(payload))
     })
-    listenAppEvent(APP_EVENT.LOGOUT, () => {
+    effects.listen(APP_EVENT.LOGOUT, () => {
       toast.success(LOGOUT_TEXT)
       getBridge().frameGroups.setIndex(GROUP_NAME, 0)
     })
-    listenAppEvent(APP_EVENT.LOGIN_SUCCESS, () => {
+    effects.listen(APP_EVENT.LOGIN_SUCCESS, () => {
       bindCid({ cid }).catch(() => undefined)
     })
-    listenAppEvent(APP_EVENT.HOME_INITED, () => void deferredStart())
-    Ravo.onContainerEvent('appForeground', onForeground)
-    Ravo.onContainerEvent('notificationTapped', (tap) => {
+    effects.listen(APP_EVENT.HOME_INITED, () => void deferredStart())
+    effects.onContainerEvent('appForeground', onForeground)
+    effects.onContainerEvent('notificationTapped', (tap) => {
       Ravo.getTui().handlePushData(tap.extra, true)
     })
   }
@@ -144,11 +145,11 @@ export function useMainWindow(): MainWindow {
   /** On "HOME-INITED": the update offer, then a guide overlay or the clipboard check. */
   async function deferredStart(): Promise<void> {
     void checkUpdate()
-    const homeGuide = await Ravo.getPrefs(`guide_home${Ravo.guiVersion}`)
+    const homeGuide = await Ravo.getPrefs(guideKey('home', Ravo.guiVersion))
     if (!homeGuide) {
       openGuide('home')
     } else {
-      const newGuide = await Ravo.getPrefs(`guide_new${Ravo.guiVersion}`)
+      const newGuide = await Ravo.getPrefs(guideKey('new', Ravo.guiVersion))
       if (!newGuide) openGuide('new')
       else checkClipboard(CLIPBOARD_SEARCH_DELAY_MS)
     }
@@ -161,7 +162,7 @@ export function useMainWindow(): MainWindow {
 
   function openGuide(type: 'home' | 'new'): void {
     markOverlay()
-    Ravo.openFrame('pop_guide', { bgColor: TRANSPARENT, bounces: false, pageParam: { type } })
+    openPopup('pop_guide', { type })
   }
 
   function onForeground(): void {
@@ -170,12 +171,12 @@ export function useMainWindow(): MainWindow {
   }
 
   function checkClipboard(delay = CLIPBOARD_SEARCH_DELAY_MS): void {
-    const timer = setTimeout(() => void checkAdDialog(), CLIPBOARD_TIMEOUT_MS)
+    const cancelTimeout = effects.later(() => void checkAdDialog(), CLIPBOARD_TIMEOUT_MS)
     const clipboard = Ravo.requireModule('clipboard')
     if (!clipboard) return
     clipboard.get().then(
       (content) => {
-        clearTimeout(timer)
+        cancelTimeout()
         const text = newClipboardText(content, lastClipboardKeyword)
         if (text === undefined) {
           void checkAdDialog()
@@ -209,13 +210,9 @@ export function useMainWindow(): MainWindow {
       void checkAdDialog()
       return
     }
-    setTimeout(() => {
+    effects.later(() => {
       markOverlay()
-      Ravo.openFrame('pop_detail', {
-        bounces: false,
-        bgColor: TRANSPARENT,
-        pageParam: { info: list, keyWord: keyword },
-      })
+      openPopup('pop_detail', { info: list, keyWord: keyword })
     }, delay)
   }
 

@@ -1,8 +1,9 @@
 // The guide overlay's kinds and steps as data: which pictures a step shows and what a tap on
 // it does. The pictures' places are in the overlay's styles, one class per step.
+import type { GuideType } from '../../shell/keys.ts'
 import { guidePictures } from './guidePictures.ts'
 
-export type GuideType = 'home' | 'new' | 'shousuo' | 'detail'
+export type { GuideType }
 
 /** next: the next step; search: the demonstration search; goods: the demonstration goods;
  * login: close, asking a signed-out member to log in; dismiss: close. */
@@ -36,11 +37,3 @@ export const DEMO_KEYWORD = '连衣裙'
 export const DEMO_GOODS_ID = '135492391'
 export const DEMO_GOODS_DELAY_MS = 50
 export const LOGIN_DELAY_MS = 10
-
-export function guideType(value: unknown): GuideType {
-  return value === 'home' || value === 'shousuo' || value === 'detail' ? value : 'new'
-}
-
-export function guideKey(type: GuideType, version: number): string {
-  return `guide_${type}${version}`
-}

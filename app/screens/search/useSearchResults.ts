@@ -5,8 +5,11 @@ import type { AppEventPayload } from '../../../container/bridge.ts'
 import { useScreenList } from '../../components/screen-list/useScreenList.ts'
 import { goodsList } from '../../service/index.ts'
 import { APP_EVENT } from '../../shell/appEvents.ts'
+import { guideKey } from '../../shell/keys.ts'
+import { openPopup } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
+import { useScreenParams } from '../../shell/useScreenParams.ts'
 import {
   applyChange,
   collectionUpdate,
@@ -14,12 +17,11 @@ import {
   requestParams,
   type QueryChange,
 } from './searchQuery.ts'
-import { TRANSPARENT } from './searchWindow.ts'
 
 export const GUIDE_DELAY_MS = 100
 
 export function useSearchResults() {
-  const params = Ravo.pageParams()
+  const params = useScreenParams('page_search')
   let query = queryFromParams(params)
   const results = useScreenList<Goods>({
     load: async (page) => {
@@ -48,12 +50,8 @@ export function useSearchResults() {
   })
 
   async function openGuide(): Promise<void> {
-    if (await Ravo.getPrefs(`guide_shousuo${Ravo.guiVersion}`)) return
-    Ravo.openFrame('pop_guide', {
-      bgColor: TRANSPARENT,
-      bounces: false,
-      pageParam: { type: 'shousuo' },
-    })
+    if (await Ravo.getPrefs(guideKey('shousuo', Ravo.guiVersion))) return
+    openPopup('pop_guide', { type: 'shousuo' })
   }
 
   let guideTimer: ReturnType<typeof setTimeout> | undefined

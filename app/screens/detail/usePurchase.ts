@@ -8,16 +8,14 @@ import {
   openConfirm,
   type ConfirmButtonSpec,
 } from '../../components/confirm/confirm.ts'
-import { goodsCoupon } from '../../service/index.ts'
+import { failureText, goodsCoupon } from '../../service/index.ts'
+import { PREF_KEY } from '../../shell/keys.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
 
-/** Set to 1 once the member chose "不再提示". */
-export const NOTICE_PREF = 'goToPddView4'
 /** Names this window's notice in its taps, so taps of other openers' popups are not ours. */
 export const NOTICE_FROM = 'page_detail'
 export const NO_GOODS_ID = '没有产品ID,请刷新重试'
-export const REQUEST_FAILED = '请求失败，请重试'
 export const NOTICE_DECLINE = 0
 export const NOTICE_OK = 1
 
@@ -33,14 +31,6 @@ export const NOTICE_BUTTONS: ConfirmButtonSpec[] = [
 /** The app stores 1; it may come back as 1 or "1". */
 export function noticeDeclined(value: unknown): boolean {
   return String(value ?? '').trim() === '1'
-}
-
-/** What the buy action's error toast says about a failed coupon request. */
-export function couponFailureText(err: unknown): string {
-  if (typeof err === 'string' && err !== '') return err
-  const message = (err as { message?: unknown } | null)?.message
-  if (typeof message === 'string' && message !== '') return message
-  return REQUEST_FAILED
 }
 
 export interface PurchaseOptions {
@@ -67,7 +57,7 @@ export function usePurchase(options: PurchaseOptions) {
   }
 
   async function goToPddConfirm(reply: CouponReply): Promise<void> {
-    const flag = await Ravo.getPrefs(NOTICE_PREF).catch(() => '')
+    const flag = await Ravo.getPrefs(PREF_KEY.purchaseNotice).catch(() => '')
     if (!noticeDeclined(flag)) armNotice()
     await Ravo.goToPdd(reply)
   }
@@ -86,7 +76,8 @@ export function usePurchase(options: PurchaseOptions) {
     try {
       reply = (await goodsCoupon(goodsId, { prefectureId: options.prefectureId })).data
     } catch (err) {
-      toast.error(couponFailureText(err))
+      // The buy action shows even the service's refusal as an error.
+      toast.error(failureText(err))
       return
     }
     await goToPddConfirm(reply)
@@ -98,10 +89,14 @@ export function usePurchase(options: PurchaseOptions) {
       if (!noticeOpen) return
       noticeOpen = false
       closeConfirm()
-      if (tap.id === NOTICE_DECLINE) Ravo.setPrefs(NOTICE_PREF, 1)
+      if (tap.id === NOTICE_DECLINE) Ravo.setPrefs(PREF_KEY.purchaseNotice, 1)
     })
   })
-  onUnmounted(() => stopListening?.())
+  onUnmounted(() => {
+    stopListening?.()
+    // A hand-off still waiting for the return to the app leaves with the page.
+    if (armed) Ravo.removeContainerEvent('appForeground')
+  })
 
   return { goToPdd, goToPddConfirm }
 }

@@ -1,0 +1,19 @@
+// What every panel section gets, and the small formats the sections share.
+import type { CorvalaDriver } from '../driver.ts'
+import type { ContainerState } from '../driver-types.ts'
+
+/** The props of every section: the device as last drawn, and the driver to act on it. */
+export interface SectionProps {
+  state: ContainerState
+  driver: CorvalaDriver
+}
+
+/** A section file: its component and where it stands in the panel (lower first). */
+export interface SectionModule {
+  default: object
+  order: number
+}
+
+export const recent = <T>(list: T[], n = 30): T[] => list.slice(-n).reverse()
+export const time = (at: number): string => new Date(at).toTimeString().slice(0, 8)
+export const json = (value: unknown): string => JSON.stringify(value)
