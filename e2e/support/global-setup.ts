@@ -124,16 +124,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
     process.env.E2E_SKIP_APP_BUILD !== '1' &&
     existsSync(join(root, 'app/shell')) &&
     existsSync(join(root, 'vite.config.ts'))
+  // Each run builds into folders of its own, so the two lanes may build at once (Vite's lock
+  // would refuse a second build of the project).
   const builds: Promise<void>[] = [
     run(
       'container build',
-      [vite, 'build', '-c', 'vite.container.config.ts', '--outDir', containerDir],
+      [vite, 'build', '-c', 'vite.container.config.ts', '--outDir', containerDir, '--bypass-lock'],
       {},
     ),
   ]
   if (appBuilt) {
     builds.push(
-      run('app build', [vite, 'build', '--outDir', appDir, '--emptyOutDir'], {
+      run('app build', [vite, 'build', '--outDir', appDir, '--emptyOutDir', '--bypass-lock'], {
         VITE_SERVICE_BASE_URL: serviceUrl,
         VITE_UPLOAD_BASE_URL: `${serviceUrl}upload/`,
         VITE_PLATFORM_BASE_URL: `${serviceUrl}platform/`,
@@ -159,9 +161,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
       }),
     )
   }
-  await Promise.all(builds)
-  // The built app must parse in the oldest web views it supports.
-  if (appBuilt) await checkBuildTarget(appDir)
+  try {
+    await Promise.all(builds)
+    // The built app must run in the oldest web views it supports.
+    if (appBuilt) await checkBuildTarget(appDir)
+  } catch (error) {
+    stopXvfb()
+    rmSync(work, { recursive: true, force: true })
+    throw error
+  }
 
   const children: Child[] = []
   // Should the run end without its teardown, the servers still go with it.
