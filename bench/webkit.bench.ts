@@ -6,7 +6,7 @@
 //   detail open: a finger on a feed row to the detail's price and first picture drawn
 // Both are measured inside the container page (its own clock), median of the rounds.
 import { webkitMissing, startXvfb, WEBKIT_INSTALL_HINT } from '../e2e/support/webkit.ts'
-import { openRoad, type Engine, type Road } from '../e2e/support/road.ts'
+import { closeEngines, openRoad, type Engine, type Road } from '../e2e/support/road.ts'
 import { median, ms, startRig } from './rig.ts'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5)
@@ -137,11 +137,7 @@ async function measure(
       await r.close()
     }
   }
-  const { closeEngine } =
-    engine === 'webkit'
-      ? await import('../e2e/support/road-webkit.ts')
-      : await import('../e2e/support/road-chromium.ts')
-  await closeEngine()
+  await closeEngines()
   return out
 }
 

@@ -1,5 +1,4 @@
 // The journeys' layer on Chromium through Playwright: touches are real touch input.
-import { afterAll } from 'vitest'
 import type { Browser, Frame, FrameLocator, Locator, Page } from 'playwright-core'
 import { launchChromium } from './chromium.ts'
 import { PANEL, pageSelector, type EngineSession, type PageAt, type Target } from './road.ts'
@@ -23,14 +22,12 @@ async function frameOf(page: Page, at: PageAt): Promise<Page | Frame> {
 
 let shared: Promise<Browser> | null = null
 
-/** Closes this file's browser (after its journeys; a bench calls it itself). */
+/** Closes this file's browser (closeEngines in road.ts calls it after a file's journeys). */
 export async function closeEngine(): Promise<void> {
   const b = shared
   shared = null
   if (b) await (await b).close()
 }
-// Outside vitest (the benches) there is no afterAll.
-if (process.env.VITEST) afterAll(closeEngine)
 
 export async function openEngine(url: string): Promise<EngineSession> {
   shared ??= launchChromium()

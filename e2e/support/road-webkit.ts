@@ -5,7 +5,6 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { PNG } from 'pngjs'
-import { afterAll } from 'vitest'
 import { Builder, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver'
 import {
   PANEL,
@@ -58,7 +57,7 @@ async function startServer(): Promise<DriverServer> {
   throw new Error('WebKitWebDriver did not answer')
 }
 
-/** Stops this file's WebKitWebDriver (after its journeys; a bench calls it itself). */
+/** Stops this file's WebKitWebDriver (closeEngines in road.ts calls it after a file's journeys). */
 export async function closeEngine(): Promise<void> {
   if (!server) return
   const { proc } = await server
@@ -70,8 +69,6 @@ export async function closeEngine(): Promise<void> {
     // Already gone.
   }
 }
-// Outside vitest (the benches) there is no afterAll.
-if (process.env.VITEST) afterAll(closeEngine)
 
 /** Runs one call at a time: the session has one current frame. */
 function serial(): <T>(work: () => Promise<T>) => Promise<T> {

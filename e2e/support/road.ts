@@ -14,7 +14,7 @@
  * holds, and which of the visible matches (from 0). Taps and drags are real input: touches in
  * Chromium, the pointer in WebKit (the container turns it into touches for the pages).
  */
-import { inject } from 'vitest'
+import { afterAll, inject } from 'vitest'
 import type { AsyncDriver } from './index.ts'
 import type {
   AppEventRecord,
@@ -373,6 +373,19 @@ export function roadOn(s: EngineSession, urls: E2EContext): Road {
   return road
 }
 
+/** What closes the engines this file has used (its browser, its WebDriver server). */
+const opened = new Map<Engine, () => Promise<void>>()
+
+/** Closes every engine opened through openRoad (a bench calls it itself). */
+export async function closeEngines(): Promise<void> {
+  const closing = [...opened.values()]
+  opened.clear()
+  await Promise.all(closing.map((close) => close()))
+}
+// Registered here, while the file is collected: the engines' modules load during a journey,
+// too late for a hook of their own. Outside vitest (the benches) there is no afterAll.
+if (process.env.VITEST) afterAll(closeEngines)
+
 /** The engine of this vitest project. */
 export const projectEngine = (): Engine => inject('corvalaEngine') ?? 'chromium'
 
@@ -387,8 +400,9 @@ export async function openRoad(
     urls: inject('corvala'),
   },
 ): Promise<Road> {
-  const { openEngine } =
+  const { openEngine, closeEngine } =
     on.engine === 'webkit' ? await import('./road-webkit.ts') : await import('./road-chromium.ts')
+  opened.set(on.engine, closeEngine)
   const urls = on.urls
   const query = new URLSearchParams({ animations: '0', ...(options.query ?? {}) })
   query.set('system', options.system ?? 'ios')
