@@ -43,10 +43,22 @@ export default defineConfig({
           hookTimeout: 180_000,
           // One browser per file; files in parallel would fight over the same service store.
           fileParallelism: false,
-          // A tap that lands while the container's modal progress is up is taken by it, as on
-          // a phone; one more try keeps such a timing miss from failing the run. A journey
-          // that fails twice is a fault.
-          retry: 1,
+          // No second try: a journey that passes only sometimes hides a race. Journeys wait for
+          // what a person would (the device idle, a row shown), never for time.
+          retry: 0,
+        },
+      },
+      {
+        // The shared journeys again, in WebKitGTK through WebDriver (npm run test:webkit).
+        test: {
+          name: 'e2e-webkit',
+          environment: 'node',
+          include: ['e2e/roads/**/*.test.ts'],
+          globalSetup: ['e2e/support/global-setup.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 180_000,
+          fileParallelism: false,
+          retry: 0,
         },
       },
     ],
