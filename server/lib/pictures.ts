@@ -1,4 +1,5 @@
 import { PNG } from 'pngjs'
+import { drawIllustration } from './illustrations.ts'
 import { sha256 } from './secrets.ts'
 
 /** Picture kinds and their sizes in pixels. */
@@ -19,10 +20,11 @@ const KEPT_KINDS = new Set(['banner', 'dialog'])
 const kept = new Map<string, Buffer>()
 
 /**
- * A generated picture: a colour taken from the name, with a lighter diagonal band, so
- * neighbouring goods look different. The same name always gives the same bytes.
+ * A generated picture: a drawing of `subject` (what the goods is, see illustrations.ts) in a
+ * colour taken from the name, so neighbouring goods look different. The same name always
+ * gives the same bytes.
  */
-export function picture(kind: string, name: string): Buffer | null {
+export function picture(kind: string, name: string, subject = ''): Buffer | null {
   const size = PICTURE_SIZES[kind]
   if (!size || !/^[A-Za-z0-9_-]{1,60}$/.test(name)) return null
   const key = `${kind}/${name}`
@@ -32,16 +34,7 @@ export function picture(kind: string, name: string): Buffer | null {
   const digest = Buffer.from(sha256(key).slice(0, 6), 'hex')
   const [r, g, b] = [digest[0] | 64, digest[1] | 64, digest[2] | 64]
   const png = new PNG({ width: w, height: h })
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const i = (y * w + x) * 4
-      const band = Math.abs(((x + y) % Math.max(w, h)) - w / 2) < w / 8
-      png.data[i] = band ? 255 - ((255 - r) >> 1) : r
-      png.data[i + 1] = band ? 255 - ((255 - g) >> 1) : g
-      png.data[i + 2] = band ? 255 - ((255 - b) >> 1) : b
-      png.data[i + 3] = 255
-    }
-  }
+  drawIllustration(png.data, w, h, subject, [r, g, b])
   const bytes = PNG.sync.write(png)
   if (KEPT_KINDS.has(kind)) {
     kept.set(key, bytes)

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { CATEGORY_SUBJECTS } from '../lib/illustrations.ts'
 import { picture } from '../lib/pictures.ts'
+import { CATEGORY_TREE } from '../seed/words.ts'
 
 /** Text columns of the catalogue that name pictures (banners, dialogs, icons, settings). */
 const NAMING_COLUMNS = [
@@ -31,6 +33,24 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
   }
   const goodsExists = (goodsId: number): boolean =>
     store.stmt('SELECT 1 FROM goods WHERE goods_id = ?').get(goodsId) !== undefined
+  const subjectOfTop = (top: number): string =>
+    CATEGORY_SUBJECTS[CATEGORY_TREE[top - 1]?.name ?? ''] ?? ''
+  /** What the picture shows: the goods' own kind, a category's kind, else a gift or a tag. */
+  const subjectOf = (kind: string, name: string): string => {
+    const goods = GOODS_PICTURE.exec(name)
+    if (GOODS_KINDS.has(kind) && goods) {
+      const row = store
+        .stmt('SELECT opt_parent_id AS top FROM goods WHERE goods_id = ?')
+        .get(Number(goods[1])) as { top: number } | undefined
+      return row ? subjectOfTop(row.top) : ''
+    }
+    const opt = /^opt-(\d+)$/.exec(name)
+    if (opt) {
+      const id = Number(opt[1])
+      return subjectOfTop(id < 100 ? id : Math.floor((id - 100) / 10) + 1)
+    }
+    return kind === 'banner' || kind === 'dialog' || name === 'hongbao' ? 'gift' : 'tag'
+  }
   const known = (kind: string, name: string): boolean => {
     if (named.has(`${kind}/${name}`)) return true
     if (!GOODS_KINDS.has(kind)) return false
@@ -43,7 +63,7 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
     async (request, reply) => {
       const { kind, file } = request.params
       const m = /^(.+)\.png$/.exec(file)
-      const bytes = m && known(kind, m[1]) ? picture(kind, m[1]) : null
+      const bytes = m && known(kind, m[1]) ? picture(kind, m[1], subjectOf(kind, m[1])) : null
       if (!bytes) {
         return reply.code(404).send({ status: 404, data: null, message: '图片不存在' })
       }

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { CATCH_IMGS_REFER } from '../../api/endpoints.ts'
 import type { Goods } from '../../api/records.ts'
+import { PNG } from 'pngjs'
 import { DEFAULT_GOODS_ID } from '../seed/seed.ts'
+import { CATEGORY_TREE } from '../seed/words.ts'
 import { testService, type TestService } from '../test/helpers.ts'
 
 let s: TestService
@@ -83,5 +85,34 @@ describe('generated pictures', () => {
     const r = await s.app.inject(url)
     expect(r.statusCode).toBe(code)
     if (code === 200) expect(r.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+})
+
+describe('goods pictures', () => {
+  /** Which pixels of a picture differ from its corner, the pale ground: the drawn object. */
+  async function silhouette(goodsId: number): Promise<string> {
+    const reply = await s.app.inject(`/img/thumb/${goodsId}.png`)
+    expect(reply.headers['content-type']).toBe('image/png')
+    const { data, width } = PNG.sync.read(reply.rawPayload)
+    let mask = ''
+    for (let i = 0; i < data.length; i += 4 * 7) mask += data[i] === data[0] ? '.' : '#'
+    return `${width}:${mask}`
+  }
+
+  test('show the drawing of their category, in colours of their own', async () => {
+    const byTop = (top: number) =>
+      (
+        s.app.store
+          .stmt('SELECT goods_id AS id FROM goods WHERE opt_parent_id = ? ORDER BY id LIMIT 2')
+          .all(top) as { id: number }[]
+      ).map((r) => r.id)
+    const [dressA, dressB] = byTop(CATEGORY_TREE.findIndex((c) => c.name === '女装') + 1)
+    const [pan] = byTop(CATEGORY_TREE.findIndex((c) => c.name === '百货') + 1)
+    expect(await silhouette(dressA)).toBe(await silhouette(dressB))
+    expect(await silhouette(pan)).not.toBe(await silhouette(dressA))
+    const [a, b] = await Promise.all(
+      [dressA, dressB].map((id) => s.app.inject(`/img/thumb/${id}.png`)),
+    )
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(false)
   })
 })
