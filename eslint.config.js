@@ -77,9 +77,16 @@ const focusedTests = {
 }
 const eventCalls =
   'CallExpression:matches([callee.property.name=/^(sendEvent|listenEvent|removeEventListeners)$/], [callee.name=/^(useAppEvent|listenAppEvent)$/])'
+// One spelling: APP_EVENT.X, or `${APP_EVENT.TUI_INCOME}-${window}` for a window's earnings push.
 const bareEventName = {
-  selector: `${eventCalls} > :matches(Literal, TemplateLiteral):first-child`,
+  selector: `${eventCalls} > :first-child:not(MemberExpression[object.name="APP_EVENT"], TemplateLiteral[expressions.0.object.name="APP_EVENT"], Identifier)`,
   message: 'Name app events through APP_EVENT (app/shell/appEvents.ts).',
+}
+// A name kept under another name is a second spelling.
+const eventAlias = {
+  selector:
+    'VariableDeclarator > MemberExpression.init[object.name="APP_EVENT"], MemberExpression[object.name="Ravo"][property.name="EVENTS"]',
+  message: 'Name app events as APP_EVENT.X where they are used.',
 }
 // Screens are opened through the typed helpers of app/shell/openScreen.ts; openWin and
 // openFrame stay for names that come from outside the app (pushes, banners, messages).
@@ -163,6 +170,7 @@ export default tseslint.config(
         'error',
         focusedTests,
         bareEventName,
+        eventAlias,
         bareListen,
         bareOpen,
         bareFrameName,
@@ -176,7 +184,7 @@ export default tseslint.config(
     // The shell itself wraps listenEvent, openWin and pageParams.
     files: ['app/shell/**/*.ts'],
     ignores: ['**/*.test.ts', 'app/shell/testing/**', 'app/shell/keys.ts'],
-    rules: { 'no-restricted-syntax': ['error', focusedTests, bareEventName, bareKey] },
+    rules: { 'no-restricted-syntax': ['error', focusedTests, bareEventName, eventAlias, bareKey] },
   },
   {
     files: ['app/**/*.{ts,vue}'],

@@ -1,13 +1,14 @@
 // The member's long lists, each figure beside a baseline measured in the same run:
 // 1. appending page k of the orders and of the income list for k = 1 and k = 50: from the list
 //    reply arriving in the container to the rows painted (goal: page 50 at most 1.5 times
-//    page 1, median over sessions, as the home feed's own goal); page 1 by a pull, later pages
-//    through the list's own bottom handler;
+//    page 1, median over sessions, as the home feed's own goal); page 1 as the window opens,
+//    later pages by scrolling the list to its bottom, each read off the rows the frame shows;
 // 2. the JS heap of the container tab after 50 pages of each list, beside the heap after 50
 //    pages of the home feed (goal: at most 2 times).
 // Builds its own copy of the app, pointed at a service it starts on a free port, and gives one
 // member 520 sandbox orders (and so over 500 earnings entries).
 import type { Browser, Page } from 'playwright-core'
+import type { CorvalaBridge } from '../container/bridge.ts'
 import {
   heapUsed,
   mb,
@@ -19,7 +20,6 @@ import {
   verdict,
   WAIT_MS,
   waitForIdle,
-  waitForRow,
   withinGoal,
 } from './rig.ts'
 
@@ -34,6 +34,7 @@ const LISTS = {
     window: 'can_order',
     params: { type: 0 },
     frame: 'iframe.cv-member[data-cv-window="can_order"][data-cv-frame="home0"]',
+    frameName: 'home0',
     path: 'order/list',
     row: '.order-item',
   },
@@ -41,6 +42,7 @@ const LISTS = {
     window: 'can_income',
     params: { index: 2 },
     frame: 'iframe.cv-member[data-cv-window="can_income"][data-cv-frame="income2"]',
+    frameName: 'income2',
     path: 'member/account/detail',
     row: '.my-order-item',
   },
@@ -90,96 +92,101 @@ async function startApp(browser: Browser, containerUrl: string, token?: string):
   return page
 }
 
-/** Installs the reader of a frame's exposed paged list on the container page. */
-async function exposeList(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction(
-    (sel) => {
-      const doc = document.querySelector<HTMLIFrameElement>(sel)?.contentDocument
-      const root = doc?.querySelector('#app') as unknown as {
-        _vnode?: { component: { subTree: { component?: { exposed?: { paged?: unknown } } } } }
-      } | null
-      return !!root?._vnode?.component.subTree.component?.exposed?.paged
-    },
-    selector,
-    { timeout: WAIT_MS },
-  )
-  await page.evaluate((sel) => {
-    const w = window as unknown as { listPaged(): unknown }
-    w.listPaged = () => {
-      const doc = document.querySelector<HTMLIFrameElement>(sel)!.contentDocument!
-      const root = doc.querySelector('#app') as unknown as {
-        _vnode: { component: { subTree: { component: { exposed: { paged: unknown } } } } }
+type ListSpec = (typeof LISTS)[ListName]
+
+/**
+ * Marks the list's next reply: the latest request so far and the rows the frame shows now.
+ * Read back by listPainted, which waits for that reply and for more rows than now.
+ */
+async function markList(page: Page, list: ListSpec): Promise<void> {
+  await page.evaluate(
+    ({ frame, row }) => {
+      const w = window as unknown as {
+        corvalaDriver: { state(): { requests: { id: number }[] } }
+        listMark: { id: number; rows: number; painted?: number; taken?: boolean }
       }
-      return root._vnode.component.subTree.component.exposed.paged
-    }
-  }, selector)
+      const doc = document.querySelector<HTMLIFrameElement>(frame)?.contentDocument
+      w.listMark = {
+        id: Math.max(0, ...w.corvalaDriver.state().requests.map((r) => r.id)),
+        rows: doc?.querySelectorAll(row).length ?? 0,
+      }
+    },
+    { frame: list.frame, row: list.row },
+  )
 }
 
-/** Runs a trigger and times from the list's reply arriving to its rows painted. */
-async function timeNextPage(page: Page, path: string, trigger: string): Promise<number> {
-  await page.evaluate(() => {
-    type Paged = { pageNum: { value: number }; generation: { value: number } }
-    const w = window as unknown as {
-      corvalaDriver: { state(): { requests: { id: number }[] } }
-      mark: { id: number; pageNum: number; generation: number }
-      listPaged(): Paged
-    }
-    const paged = w.listPaged()
-    w.mark = {
-      id: Math.max(0, ...w.corvalaDriver.state().requests.map((r) => r.id)),
-      pageNum: paged.pageNum.value,
-      generation: paged.generation.value,
-    }
-  })
-  await page.evaluate((how) => {
-    const paged = (
-      window as unknown as {
-        listPaged(): { refresh(): Promise<boolean>; onBottom(): Promise<boolean> }
-      }
-    ).listPaged()
-    void (how === 'refresh' ? paged.refresh() : paged.onBottom())
-  }, trigger)
+/** Ms from the marked list reply arriving in the container to the paint showing its rows. */
+async function listPainted(page: Page, list: ListSpec): Promise<number> {
   const took = await page.waitForFunction(
-    (listPath) => {
-      type Req = { id: number; url: string; ms: number | null }
-      type Paged = {
-        pageNum: { value: number }
-        generation: { value: number }
-        loading: { value: boolean }
+    ({ frame, frameName, row, path }) => {
+      type Req = {
+        id: number
+        url: string
+        from: { frame: string }
+        startedAt: number
+        ms: number | null
       }
       const w = window as unknown as {
         corvalaDriver: { state(): { requests: Req[] } }
-        mark: { id: number; pageNum: number; generation: number }
-        listPaged(): Paged
-        replyAt?: number
-        paintedAt?: number
+        listMark: { id: number; rows: number; painted?: number; taken?: boolean }
       }
-      if (w.replyAt === undefined) {
-        const reply = w.corvalaDriver
-          .state()
-          .requests.find((r) => r.id > w.mark.id && r.url.includes(listPath) && r.ms !== null)
-        if (!reply) return false
-        w.replyAt = performance.now()
+      const m = w.listMark
+      if (!m.taken) {
+        const doc = document.querySelector<HTMLIFrameElement>(frame)?.contentDocument
+        if ((doc?.querySelectorAll(row).length ?? 0) <= m.rows) return false
+        m.taken = true
+        requestAnimationFrame(() => requestAnimationFrame(() => (m.painted = performance.now())))
       }
-      if (w.paintedAt === undefined) {
-        const paged = w.listPaged()
-        const taken =
-          !paged.loading.value &&
-          (paged.generation.value !== w.mark.generation || paged.pageNum.value !== w.mark.pageNum)
-        if (!taken) return false
-        w.paintedAt = -1
-        requestAnimationFrame(() => requestAnimationFrame(() => (w.paintedAt = performance.now())))
-      }
-      if (w.paintedAt < 0) return false
-      const out = w.paintedAt - w.replyAt
-      w.replyAt = undefined
-      w.paintedAt = undefined
-      return out
+      if (m.painted === undefined) return false
+      const reply = w.corvalaDriver
+        .state()
+        .requests.find(
+          (r) => r.id > m.id && r.from.frame === frameName && r.url.includes(path) && r.ms !== null,
+        )
+      if (!reply) return false
+      return m.painted - (reply.startedAt - performance.timeOrigin + reply.ms!)
     },
-    path,
+    { frame: list.frame, frameName: list.frameName, row: list.row, path: list.path },
     { polling: 'raf', timeout: WAIT_MS },
   )
   return (await took.jsonValue()) as number
+}
+
+/** Opens the list's window from the start window, as its entry on the member tab does. */
+async function openList(page: Page, list: ListSpec): Promise<void> {
+  await page.evaluate(
+    ([win, params]) => {
+      const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')!
+      const bridge = (rootFrame.contentWindow as unknown as { corvalaBridge: CorvalaBridge })
+        .corvalaBridge
+      bridge.windows.open({ name: win, url: `./${win}.html`, pageParams: params })
+    },
+    [list.window, list.params] as const,
+  )
+}
+
+async function closeList(page: Page, list: ListSpec): Promise<void> {
+  await page.evaluate((win) => {
+    const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')!
+    const bridge = (rootFrame.contentWindow as unknown as { corvalaBridge: CorvalaBridge })
+      .corvalaBridge
+    bridge.windows.close(win)
+  }, list.window)
+  await page.waitForFunction((sel) => !document.querySelector(sel), list.frame, {
+    timeout: WAIT_MS,
+  })
+}
+
+/** Scrolls the list's frame to its bottom the way a finger does: from a little above it. */
+async function scrollListToBottom(page: Page, list: ListSpec): Promise<void> {
+  const frame = await (await page.waitForSelector(list.frame)).contentFrame()
+  if (!frame) throw new Error('no list page')
+  await frame.evaluate(async () => {
+    const bottom = document.documentElement.scrollHeight - innerHeight
+    window.scrollTo({ top: Math.max(0, bottom - 400), behavior: 'instant' })
+    await new Promise((r) => requestAnimationFrame(r))
+    window.scrollTo({ top: bottom, behavior: 'instant' })
+  })
 }
 
 async function rowCount(page: Page, selector: string, row: string): Promise<number> {
@@ -206,25 +213,21 @@ async function listSession(
 ): Promise<ListFigures> {
   const list = LISTS[name]
   const page = await startApp(browser, containerUrl, token)
-  await page.evaluate(
-    ([win, params]) => {
-      const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')!
-      const host = rootFrame.contentDocument!.querySelector('#app') as unknown as {
-        __vue_app__: {
-          config: { globalProperties: { $ravo: { openWin(n: string, o: object): void } } }
-        }
-      }
-      host.__vue_app__.config.globalProperties.$ravo.openWin(win, { pageParam: params })
-    },
-    [list.window, list.params] as const,
-  )
-  await exposeList(page, list.frame)
-  await waitForRow(page, list.frame, list.row)
+  // Page 1 lands in an empty list each time the window opens.
   const page1Runs: number[] = []
-  for (let i = 0; i < 4; i++) page1Runs.push(await timeNextPage(page, list.path, 'refresh'))
+  for (let i = 0; i < 4; i++) {
+    if (i > 0) await closeList(page, list)
+    await markList(page, list)
+    await openList(page, list)
+    page1Runs.push(await listPainted(page, list))
+    await waitForIdle(page, 50)
+  }
   let page50 = 0
   for (let k = 2; k <= PAGES; k++) {
-    const took = await timeNextPage(page, list.path, 'bottom')
+    await markList(page, list)
+    await scrollListToBottom(page, list)
+    const took = await listPainted(page, list)
+    await waitForIdle(page, 50)
     if (k === PAGES) page50 = took
   }
   const rows = await rowCount(page, list.frame, list.row)

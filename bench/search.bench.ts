@@ -68,21 +68,24 @@ function tapUntilRowsPainted(
   return page.evaluate(
     ({ shell, results, action }) =>
       new Promise<Tap>((resolve, reject) => {
-        type Results = {
-          generation: { value: number }
-          loading: { value: boolean }
-          pageNum: { value: number }
-        }
+        type Req = { id: number; url: string; ms: number | null }
+        const driver = (window as unknown as { corvalaDriver: { state(): { requests: Req[] } } })
+          .corvalaDriver
         const docOf = (selector: string) =>
           document.querySelector<HTMLIFrameElement>(selector)!.contentDocument!
-        const list = (): Results => {
-          const host = docOf(results).querySelector('#app') as unknown as {
-            _vnode: { component: { subTree: { component: { exposed: { results: Results } } } } }
-          }
-          return host._vnode.component.subTree.component.exposed.results
-        }
+        // What a person reads off the results: the rows, in their order.
+        const shown = (): string =>
+          [...docOf(results).querySelectorAll('.index-item')]
+            .slice(0, 10)
+            .map((row) => row.textContent)
+            .join('\n')
+        const before = shown()
+        const asked = Math.max(0, ...driver.state().requests.map((r) => r.id))
+        const answered = (): boolean =>
+          driver
+            .state()
+            .requests.some((r) => r.id > asked && r.url.includes('goods/list') && r.ms !== null)
         const doc = docOf(shell)
-        const generation = list().generation.value
         setTimeout(() => reject(new Error('no rows in time')), 30_000)
         let control: HTMLElement
         if (action.kind === 'search') {
@@ -98,9 +101,9 @@ function tapUntilRowsPainted(
         // Like the plain page: from the moment the new rows are in the document, the frame
         // after next is the one that shows them.
         const observer = new MutationObserver(() => {
-          const r = list()
-          const landed = r.generation.value !== generation && !r.loading.value
-          if (!landed || !docOf(results).querySelector('.index-item')) return
+          // New rows, once this tap's reply is in: a change before it is the old list going.
+          const now = shown()
+          if (now === '' || now === before || !answered()) return
           observer.disconnect()
           const inDocument = performance.now() - t0
           requestAnimationFrame(() =>
@@ -159,12 +162,14 @@ async function warm(serviceUrl: string, params: Record<string, string>): Promise
 
 async function openSearchWindow(browser: Browser, containerUrl: string): Promise<Page> {
   const page = await openApp(browser, `${containerUrl}?animations=0`)
-  await page.evaluate(() => {
+  await page.evaluate((keyword) => {
     const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')
     const bridge = (rootFrame?.contentWindow as unknown as { corvalaBridge: CorvalaBridge })
       .corvalaBridge
-    bridge.events.send('goToSearch', { keyWord: '连衣裙' })
-  })
+    // Not the first keyword measured: a search whose rows are the ones shown changes nothing
+    // a person could see.
+    bridge.events.send('goToSearch', { keyWord: keyword })
+  }, KEYWORDS.at(-1)!)
   await waitForRow(page, RESULTS, '.index-item')
   return page
 }

@@ -9,6 +9,7 @@ import { Refusal } from './lib/envelope.ts'
 import { maskUrl } from './lib/logMask.ts'
 import { guardRequests, LOCAL_ORIGIN } from './lib/requestGuard.ts'
 import { resolveSettings, type BuildOptions, type ServerSettings } from './options.ts'
+import repositories from './data/index.ts'
 import authPlugin from './plugins/auth.ts'
 import formPlugin from './plugins/form.ts'
 import smsPlugin from './plugins/sms.ts'
@@ -151,6 +152,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     all: settings.smsGlobal,
   })
   await app.register(authPlugin, { clock, tokenTtlMs: settings.tokenTtlMs })
+  await app.register(repositories)
 
   app.get('/', async () => ({
     status: 0,

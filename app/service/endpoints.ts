@@ -26,7 +26,7 @@ export type EndpointFunction<K extends ServiceEndpointName> =
 
 // The screens read these from their page parameters, which may lack them: the service expects 0.
 const prefectureDefault = { prefectureId: 0 }
-const defaults: Partial<Record<ServiceEndpointName, Record<string, unknown>>> = {
+const defaults: { [K in ServiceEndpointName]?: Partial<EndpointParams[K]> } = {
   goodsDetail: prefectureDefault,
   goodsCollect: prefectureDefault,
   goodsCoupon: prefectureDefault,
@@ -36,7 +36,7 @@ function withDefaults(
   name: ServiceEndpointName,
   params: Record<string, unknown> | undefined,
 ): Record<string, unknown> | undefined {
-  const fallback = defaults[name]
+  const fallback: Record<string, unknown> | undefined = defaults[name]
   if (!fallback) return params
   const merged: Record<string, unknown> = { ...fallback, ...params }
   for (const key of Object.keys(fallback)) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { APP_EVENT, readAppEvent, tuiIncomeEvent, type AppEventName } from './appEvents.ts'
+import { APP_EVENT, readAppEvent, type AppEventName } from './appEvents.ts'
 import { Ravo } from './ravo.ts'
 import { installFakeBridge, uninstallFakeBridge } from './testing/fakeBridge.ts'
 
@@ -18,7 +18,7 @@ describe('readAppEvent', () => {
     ['an outer window without a page', APP_EVENT.OPEN_OUTER, { title: '登录' }],
     ['a coupon switch as text', APP_EVENT.SEARCH_WITHCOUPON, { withCoupon: 'true' }],
     ['a keyword that is a number', APP_EVENT.SEARCH_KEYWORD, { keyword: 5 }],
-    ['an amount that is a record', tuiIncomeEvent('root'), { value: { a: 1 } }],
+    ['an amount that is a record', `${APP_EVENT.TUI_INCOME}-root` as const, { value: { a: 1 } }],
     ['a payload that is a list', APP_EVENT.GUIDE_CLOSE, [1]],
     ['a payload that is a text', APP_EVENT.LOGOUT, 'LOGOUT'],
   ])('drops %s', (_case, name, raw) => {
@@ -42,7 +42,7 @@ describe('readAppEvent', () => {
       { page: 'page_login', title: '登录', url: 'x' },
       { page: 'page_login', title: '登录', url: 'x' },
     ],
-    [tuiIncomeEvent('page_detail'), { value: 1.5 }, { value: 1.5 }],
+    [`${APP_EVENT.TUI_INCOME}-page_detail` as const, { value: 1.5 }, { value: 1.5 }],
   ])('passes %s with its extra fields', (name, raw, expected) => {
     expect(readAppEvent(name, raw)).toEqual(expected)
   })

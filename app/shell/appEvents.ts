@@ -2,12 +2,27 @@
 // page, so it is checked once here, where it enters the page: a malformed one is dropped and
 // never reaches a handler. Extra fields pass through, since senders may add their own.
 import * as v from 'valibot'
-import { EVENTS } from './events.ts'
 
+/**
+ * The one spelling of app-event names in the code: `APP_EVENT.X`. The names on the wire are
+ * the system's own and stay exactly as they are. The earnings push of one window is
+ * `${APP_EVENT.TUI_INCOME}-${windowName}`.
+ */
 export const APP_EVENT = {
-  ...EVENTS,
-  HOME_SCROLL_POP: `${EVENTS.HOME_SCROLL_INFO}_pop`,
-  HOME_SCROLL_PAGE: `${EVENTS.HOME_SCROLL_INFO}_page`,
+  COLLECTION_CHANGE: 'collection_change',
+  HISTORY_CHANGE: 'history_change',
+  USERINFO_UPDATE: 'userinfo_update',
+  INDEXFRAME_CHANGE: 'indexframe_change',
+  INCOME_REFRESH: 'income_refresh',
+  CONFIRM_CLICK: 'confirm_click',
+  GUIDE_CLOSE: 'guide_close',
+  TUI_INCOME: 'tui_income',
+  HOME_SCROLL_INFO: 'home_scroll_info',
+  SEARCH_ADD_OPTION: 'search_add_option123',
+  SEARCH_WITHCOUPON: 'search_withcoupon',
+  SEARCH_CHANGE: 'search-keywork-change',
+  HOME_SCROLL_POP: 'home_scroll_info_pop',
+  HOME_SCROLL_PAGE: 'home_scroll_info_page',
   LOGIN_SUCCESS: 'LOGIN-SUCCESS',
   LOGOUT: 'LOGOUT',
   OPEN_OUTER: 'OPEN-OUTER',
@@ -26,11 +41,8 @@ export const APP_EVENT = {
 } as const
 
 /** The earnings push for one window: "tui_income-" and the window's name. */
-export type TuiIncomeEvent = `${typeof EVENTS.TUI_INCOME}-${string}`
-export const TUI_INCOME_PREFIX = `${EVENTS.TUI_INCOME}-` as const
-export function tuiIncomeEvent(winName: string): TuiIncomeEvent {
-  return `${TUI_INCOME_PREFIX}${winName}`
-}
+export type TuiIncomeEvent = `${typeof APP_EVENT.TUI_INCOME}-${string}`
+const TUI_INCOME_PREFIX = `${APP_EVENT.TUI_INCOME}-`
 
 // Ids and codes come as numbers from this app's pages and may come as texts from elsewhere.
 const idLike = v.union([v.number(), v.string()])
@@ -113,7 +125,7 @@ export type AppEventName = NamedAppEvent | TuiIncomeEvent
 
 /** What a sender passes and what a handler receives, per event name. */
 export type AppEventMap = { [N in NamedAppEvent]: v.InferOutput<Schemas[N]> } & {
-  [N in TuiIncomeEvent]: v.InferOutput<Schemas[typeof EVENTS.TUI_INCOME]>
+  [N in TuiIncomeEvent]: v.InferOutput<Schemas[typeof APP_EVENT.TUI_INCOME]>
 }
 
 /** The payload argument of a send: optional where every field is. */
@@ -123,7 +135,7 @@ export type AppEventArgs<N extends AppEventName> =
     : [payload: AppEventMap[N]]
 
 function schemaOf(name: string): v.GenericSchema | undefined {
-  if (name.startsWith(TUI_INCOME_PREFIX)) return SCHEMAS[EVENTS.TUI_INCOME]
+  if (name.startsWith(TUI_INCOME_PREFIX)) return SCHEMAS[APP_EVENT.TUI_INCOME]
   return (SCHEMAS as Record<string, v.GenericSchema>)[name]
 }
 

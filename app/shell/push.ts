@@ -3,7 +3,7 @@
 // the member needs the service, which the shell may not reach: the main window does that on
 // "GET-CID".
 import type { CorvalaBridge, PageParams, PushMessage } from '../../container/bridge.ts'
-import { APP_EVENT, tuiIncomeEvent, type AppEventArgs, type AppEventName } from './appEvents.ts'
+import { APP_EVENT, type AppEventArgs, type AppEventName } from './appEvents.ts'
 
 export interface PushDeps {
   bridge: () => CorvalaBridge
@@ -86,7 +86,7 @@ export function getTui(deps: PushDeps): Tui {
         deps.sendEvent(APP_EVENT.NOTIFICATION)
         // Only a window's own page announces it: the window in front opens the popup.
         if (bridge.page.frameName === '') {
-          deps.sendEvent(tuiIncomeEvent(deps.currentWinName() ?? ''), {
+          deps.sendEvent(`${APP_EVENT.TUI_INCOME}-${deps.currentWinName() ?? ''}`, {
             value: incomeOf(payload.params),
           })
         }

@@ -23,18 +23,14 @@ import { appConfig } from './config.ts'
 import {
   APP_EVENT,
   readAppEvent,
-  tuiIncomeEvent,
   type AppEventArgs,
   type AppEventMap,
   type AppEventName,
 } from './appEvents.ts'
-import { EVENTS } from './events.ts'
 import { GLOBAL_KEY, STORAGE_KEY, type GlobalKey, type PrefKey, type StorageKey } from './keys.ts'
 import { getTui, type PushDeps, type Tui } from './push.ts'
 import { POPUP_OPTIONS } from './screens.ts'
 import { clearStorage, getStorage, rmStorage, setStorage } from './storage.ts'
-
-export { EVENTS }
 
 export const ROOT_WINDOW = 'root'
 export const HISTORY_LIMIT = 10
@@ -118,7 +114,8 @@ const analyticsDeps: AnalyticsDeps = {
 }
 
 export const Ravo = {
-  EVENTS,
+  /** The table of event names as other pages' code knows it; this app writes APP_EVENT.X. */
+  EVENTS: APP_EVENT,
   guiVersion: 227,
   /** False in a plain browser on the development server. */
   isApp: detectApp(
@@ -233,7 +230,9 @@ export const Ravo = {
   initViewAppear(): void {
     const name = Ravo.windowName()
     Ravo.onContainerEvent('windowShownAgain', () => Ravo.handleCurrWinName(name))
-    Ravo.listenEvent(tuiIncomeEvent(name), (payload) => Ravo.openCashBack(payload.value))
+    Ravo.listenEvent(`${APP_EVENT.TUI_INCOME}-${name}`, (payload) =>
+      Ravo.openCashBack(payload.value),
+    )
   },
 
   openCashBack(value: unknown): void {
@@ -458,11 +457,19 @@ export const Ravo = {
     getBridge().containerEvents.listen('scrolledToBottom', () => callback(), { thresholdPx: 0 })
   },
   /** One callback per page with the vertical scroll offset; a later call replaces it. */
-  onScrollHandle(callback: (top: number) => void): void {
+  onScrollHandle(callback: (top: number) => void): () => void {
     scrollCallback = callback
-    if (scrollListening) return
-    scrollListening = true
-    window.addEventListener('scroll', onScroll, { passive: true })
+    if (!scrollListening) {
+      scrollListening = true
+      window.addEventListener('scroll', onScroll, { passive: true })
+    }
+    // Undoes only this callback: a later call has replaced it by then otherwise.
+    return () => {
+      if (scrollCallback !== callback) return
+      scrollCallback = null
+      scrollListening = false
+      window.removeEventListener('scroll', onScroll)
+    }
   },
 
   // ---- push and analytics

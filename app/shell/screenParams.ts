@@ -15,9 +15,13 @@ import type { ScreenName } from './screens.ts'
 export type Id = number | string
 const idLike = v.union([v.number(), v.string()])
 
-const record = v.custom<Record<string, unknown>>(
-  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
-)
+/** A record (not a list) whose fields are `T`'s. */
+function recordOf<T>() {
+  return v.custom<T>(
+    (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  )
+}
+const record = recordOf<Record<string, unknown>>()
 
 /** A field that reads as absent when it is missing or malformed. */
 function maybe<S extends v.GenericSchema>(schema: S) {
@@ -50,9 +54,7 @@ const confirmButton = v.object({
 })
 
 /** A goods record as a list or the detail hands it on; any of its fields may be missing. */
-const goodsRecord = v.custom<Partial<Goods>>(
-  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
-)
+const goodsRecord = recordOf<Partial<Goods>>()
 
 /** What `page_search` reads; the prefecture window passes its own `params` on as these. */
 const searchParams = {

@@ -1,8 +1,9 @@
 // The one paged list of the app: pages counted from 1, ten to a page, appended in order, and
 // the end only when a page comes back empty. The loader is handed in, so the shell stays free
-// of the service. Each restart starts a new query generation; a reply of an older generation
-// settles unseen, so a slow page of the previous label never lands in the restarted list.
+// of the service. Only the latest page asked counts: a restart drops what is on its way, so a
+// slow page of the previous label never lands in the restarted list, nor one after unmount.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { useLatestReply } from './useLatestReply.ts'
 
 export const PAGE_SIZE = 10
 
@@ -27,10 +28,8 @@ export interface PagedList<T> {
   pageNum: Ref<number>
   /** A page came back empty: bottom loading stops. */
   pageEnd: Ref<boolean>
-  /** A page of the current generation is in flight. */
+  /** A page of the current query is in flight. */
   loading: Ref<boolean>
-  /** Counts restarts; replies carry the generation they were asked in. */
-  generation: Ref<number>
   /**
    * Loads the next page, unless one of this query is in flight. Resolves true when the page
    * was taken into the list.
@@ -50,25 +49,25 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const pageNum = ref(0)
   const pageEnd = ref(false)
   const loading = ref(false)
-  const generation = ref(0)
+  const latest = useLatestReply()
   let seen = new Set<unknown>()
 
   async function loadPage(): Promise<boolean> {
     // Two loads of one query in flight would both ask for the same page number.
     if (loading.value) return false
-    const asked = generation.value
+    const current = latest.ask()
     const request: PageRequest = { pageNum: pageNum.value + 1, pageSize }
     loading.value = true
     let entries: readonly T[]
     try {
       entries = await options.load(request)
     } catch (err) {
-      if (asked !== generation.value) return false
+      if (!current()) return false
       loading.value = false
       options.onError?.(err)
       return false
     }
-    if (asked !== generation.value) return false
+    if (!current()) return false
     loading.value = false
     pageNum.value += 1
     if (entries.length === 0) pageEnd.value = true
@@ -86,7 +85,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   function refresh(): Promise<boolean> {
-    generation.value += 1
+    latest.drop()
     pageNum.value = 0
     pageEnd.value = false
     loading.value = false
@@ -106,5 +105,5 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     list.value = next
   }
 
-  return { list, pageNum, pageEnd, loading, generation, loadPage, refresh, onBottom, replaceAt }
+  return { list, pageNum, pageEnd, loading, loadPage, refresh, onBottom, replaceAt }
 }

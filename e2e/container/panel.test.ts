@@ -77,7 +77,9 @@ test.runIf(e2e.serviceRunning)(
     const phone = `139${String(Date.now()).slice(-8)}`
     await inbox.locator('summary').click()
     await inbox.getByPlaceholder('mobile number').fill(phone)
-    await expect.poll(() => inbox.locator('.log').textContent()).toContain('no messages')
+    await expect
+      .poll(() => inbox.locator('.log').textContent(), { timeout: 5000 })
+      .toContain('no messages')
 
     const sent = await fetch(new URL(`member/sendSms?phoneNum=${phone}`, c.urls.serviceUrl))
     expect(((await sent.json()) as { status: number }).status).toBe(0)

@@ -1,7 +1,9 @@
 // The network conditions act on what crosses the phone's network (the HTTP facility, the app's
 // remote pictures, other sites' pages) and leave the app's own pages alone.
 import { afterEach, describe, expect, test } from 'vitest'
+import { PROBE } from '../container/probe.ts'
 import { feed, feedFrame, openHome } from '../home/homeSession.ts'
+import { e2e, openContainer } from '../support/index.ts'
 import type { ContainerSession } from '../support/index.ts'
 import { FAILED, waitForPageToast } from './support.ts'
 
@@ -64,5 +66,64 @@ describe('network conditions', () => {
     await c.driver.pullToRefresh('root', 'home')
     await c.waitForIdle()
     expect((await c.driver.state()).requests.at(-1)).toMatchObject({ outcome: 'ok' })
+  })
+})
+
+describe('the panel and the driver', () => {
+  test('a person picks a profile, a lost request and a timeout in the panel; the HTTP facility keeps to them', async () => {
+    c = await openContainer({ start: PROBE })
+    const panel = c.page.locator('#panel')
+    await panel.getByLabel('Network profile').selectOption('3g')
+    await c.waitFor((s) => s.settings.network.profile === '3g', 'the 3G profile')
+    const root = await c.frame('root')
+    const ask = () =>
+      root.evaluate(() =>
+        window.corvalaBridge!.http.request({ url: `${location.origin}/test-pages/api/echo` }).then(
+          () => 'ok',
+          (f: { reason: string; status: number }) => `${f.reason} ${f.status}`,
+        ),
+      )
+    expect(await ask()).toBe('ok')
+    expect((await c.driver.state()).requests.at(-1)!.ms).toBeGreaterThanOrEqual(300)
+
+    const timeout = panel.getByLabel('HTTP timeout')
+    await timeout.fill('1')
+    await timeout.press('Tab')
+    await c.waitFor((s) => s.settings.httpTimeoutMs === 1000, 'a 1 s timeout')
+    await panel.getByRole('button', { name: 'never answers' }).click()
+    await c.waitFor((s) => s.network.rules.length === 1, 'a lost request to come')
+    expect(await ask()).toBe('timeout 0')
+    await panel.getByRole('button', { name: 'fails' }).click()
+    await c.waitFor((s) => s.network.rules.length === 1, 'a failed request to come')
+    expect(await ask()).toBe('network 0')
+    await panel.getByLabel('Network profile').selectOption('offline')
+    await c.waitFor((s) => s.settings.network.profile === 'offline', 'offline')
+    expect(await ask()).toBe('network 0')
+  })
+
+  test("offline, another site's page does not come; online again it does", async () => {
+    c = await openContainer({ start: PROBE })
+    const site = `${e2e.serviceUrl}platform/goods.html?goods_id=1`
+    const open = async (name: string) => {
+      const root = await c.frame('root')
+      await root.evaluate(
+        ([n, url]) => window.corvalaBridge!.windows.open({ name: n, url }),
+        [name, site],
+      )
+      await c.waitForWindows(['root', name])
+    }
+    // The relayed page carries its site's base address; a browser's error page does not.
+    const relayed = async (name: string) =>
+      (await c.frame(name)).evaluate(() => document.querySelector('base[href]') !== null)
+
+    await c.driver.setNetwork({ profile: 'offline' })
+    const failed = c.page.waitForEvent('requestfailed', (r) => r.url().includes('/platform/'))
+    await open('offline')
+    await failed
+    expect(await relayed('offline').catch(() => false)).toBe(false)
+    await c.driver.back()
+    await c.driver.setNetwork({ profile: 'online' })
+    await open('online')
+    await expect.poll(() => relayed('online').catch(() => false)).toBe(true)
   })
 })

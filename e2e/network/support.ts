@@ -1,5 +1,6 @@
 // Steps the network journeys share: what the person sees of a failure, and the device waiting
 // for nothing.
+import type { Locator } from 'playwright-core'
 import type { ContainerSession } from '../support/index.ts'
 
 const WAIT_MS = 15_000
@@ -38,3 +39,22 @@ export async function settledAndFree(c: ContainerSession): Promise<void> {
 }
 
 export const FAILED = '请求失败，请重试'
+
+/**
+ * Two taps of a finger on the element's place, the second straight after the first: whatever
+ * lies there then (the container's modal progress indicator) takes it.
+ */
+export async function doubleTap(c: ContainerSession, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await c.page.touchscreen.tap(x, y)
+  await c.page.touchscreen.tap(x, y)
+}
+
+/** How many requests to that path the device has made. */
+export async function asked(c: ContainerSession, path: string): Promise<number> {
+  const { requests } = await c.driver.state()
+  return requests.filter((r) => new URL(r.url).pathname.endsWith(`/${path}`)).length
+}

@@ -49,10 +49,19 @@ export function systemChromium(env: NodeJS.ProcessEnv = process.env): string | n
 }
 
 function packageVersion(): string {
-  // The package's exports leave out package.json; read it from its folder.
-  const entry = createRequire(import.meta.url).resolve('@sparticuz/chromium')
-  const file = join(dirname(entry), '../package.json')
-  return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version
+  // The package's exports leave out package.json; find it above the entry (its depth
+  // differs between releases).
+  let dir = dirname(createRequire(import.meta.url).resolve('@sparticuz/chromium'))
+  for (;;) {
+    const file = join(dir, 'package.json')
+    if (existsSync(file)) {
+      const pkg = JSON.parse(readFileSync(file, 'utf8')) as { name?: string; version: string }
+      if (pkg.name === '@sparticuz/chromium') return pkg.version
+    }
+    const up = dirname(dir)
+    if (up === dir) throw new Error('@sparticuz/chromium has no package.json')
+    dir = up
+  }
 }
 
 /**

@@ -1,8 +1,14 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import { Ajv, type ValidateFunction } from 'ajv'
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoints, type EndpointName, type EndpointReplies } from '../../api/endpoints.ts'
 import { endpointSchemas, type EndpointSchemas } from '../../api/schemas/endpoints.ts'
+import { sandboxSchemas, type SandboxSchemas } from '../../api/schemas/sandbox.ts'
+import {
+  sandboxEndpoints,
+  type SandboxEndpointName,
+  type SandboxReplies,
+} from '../../api/sandbox.ts'
 import { input, nullable, pathId, Type } from '../../api/schemas/fields.ts'
 import { ok } from './envelope.ts'
 
@@ -46,7 +52,7 @@ export function envelopeSchema(reply: TSchema): TSchema {
 const strict = new Ajv({ allErrors: true, allowUnionTypes: true })
 
 /** Checks a reply before it is serialized, so a field the schema lacks or mistypes is a fault. */
-function replyCheck(name: EndpointName, validate: ValidateFunction) {
+function replyCheck(name: string, validate: ValidateFunction) {
   return async (_request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
     if (!validate(payload)) {
       throw new Error(
@@ -57,6 +63,46 @@ function replyCheck(name: EndpointName, validate: ValidateFunction) {
   }
 }
 
+interface RouteSpec {
+  name: string
+  method: 'get' | 'post'
+  url: string
+  pathParams: readonly string[]
+  input: TSchema
+  /** The envelope's data; none for a page answered raw. */
+  reply?: TSchema
+  onRequest?: ReturnType<FastifyInstance['auth']['guard']>
+}
+
+function register(
+  app: FastifyInstance,
+  spec: RouteSpec,
+  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+): void {
+  const envelope = spec.reply && envelopeSchema(spec.reply)
+  app.route({
+    method: spec.method === 'get' ? 'GET' : 'POST',
+    url: spec.url,
+    schema: {
+      ...(spec.pathParams.length
+        ? {
+            params: input(
+              Object.fromEntries(spec.pathParams.map((n) => [n, pathId])),
+              spec.pathParams,
+            ),
+          }
+        : {}),
+      ...(spec.method === 'get' ? { querystring: spec.input } : { body: spec.input }),
+      ...(envelope ? { response: { 200: envelope } } : {}),
+    },
+    ...(spec.onRequest ? { onRequest: spec.onRequest } : {}),
+    ...(envelope && app.settings.checkReplies
+      ? { preSerialization: replyCheck(spec.name, strict.compile(envelope)) }
+      : {}),
+    handler,
+  })
+}
+
 /** Registers one endpoint of the table: method, path, sign-in rule and schemas come from `api/`. */
 export function endpoint<K extends EndpointName>(
   app: FastifyInstance,
@@ -65,33 +111,55 @@ export function endpoint<K extends EndpointName>(
 ): void {
   const e = endpoints[name]
   const schema = endpointSchemas[name]
-  const handler: RouteHandlerMethod = async (request, reply) => {
-    const raw = (e.method === 'get' ? request.query : request.body) ?? {}
-    const p = (request.params ?? {}) as Record<string, string>
-    const data = await route.handler({
-      input: raw as EndpointInput<K>,
-      path: { goodsId: Number(p.goodsId), mallId: Number(p.mallId) },
-      memberId: request.memberId,
-      request,
-      reply,
-    })
-    return route.raw ? data : ok(data)
-  }
-  const envelope = route.raw ? undefined : envelopeSchema(schema.reply)
-  app.route({
-    method: e.method === 'get' ? 'GET' : 'POST',
-    url: routeUrl(name),
-    schema: {
-      ...(e.pathParams.length
-        ? { params: input(Object.fromEntries(e.pathParams.map((n) => [n, pathId])), e.pathParams) }
-        : {}),
-      ...(e.method === 'get' ? { querystring: schema.input } : { body: schema.input }),
-      ...(envelope ? { response: { 200: envelope } } : {}),
+  register(
+    app,
+    {
+      name,
+      method: e.method,
+      url: routeUrl(name),
+      pathParams: e.pathParams,
+      input: schema.input,
+      reply: route.raw ? undefined : schema.reply,
+      onRequest: app.auth.guard(e.auth),
     },
-    onRequest: app.auth.guard(e.auth),
-    ...(envelope && app.settings.checkReplies
-      ? { preSerialization: replyCheck(name, strict.compile(envelope)) }
-      : {}),
-    handler,
-  })
+    async (request, reply) => {
+      const raw = (e.method === 'get' ? request.query : request.body) ?? {}
+      const p = (request.params ?? {}) as Record<string, string>
+      const data = await route.handler({
+        input: raw as EndpointInput<K>,
+        path: { goodsId: Number(p.goodsId), mallId: Number(p.mallId) },
+        memberId: request.memberId,
+        request,
+        reply,
+      })
+      return route.raw ? data : ok(data)
+    },
+  )
+}
+
+/** Registers one sandbox control: its path and schemas come from `api/sandbox.ts`. */
+export function sandboxEndpoint<K extends SandboxEndpointName>(
+  app: FastifyInstance,
+  name: K,
+  handler: (
+    input: Static<SandboxSchemas[K]['input']>,
+  ) => SandboxReplies[K] | Promise<SandboxReplies[K]>,
+): void {
+  const e = sandboxEndpoints[name]
+  const schema = sandboxSchemas[name]
+  register(
+    app,
+    {
+      name,
+      method: e.method,
+      url: `/${e.path}`,
+      pathParams: [],
+      input: schema.input,
+      reply: schema.reply,
+    },
+    async (request) => {
+      const raw = (e.method === 'get' ? request.query : request.body) ?? {}
+      return ok(await handler(raw as Static<SandboxSchemas[K]['input']>))
+    },
+  )
 }

@@ -2,15 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { GOODS_SORTS } from '../../api/schemas/endpoints.ts'
 import { refuse } from '../lib/envelope.ts'
-import { GOODS_COLUMNS, GOODS_FROM, GOODS_JOINS, type GoodsRow } from '../lib/goods.ts'
-import {
-  goodsQuery,
-  searchText,
-  SORTS,
-  type GoodsFilter,
-  type SortCode,
-} from '../lib/goodsQuery.ts'
-import { KeywordIndex } from '../lib/keywordIndex.ts'
+import type { GoodsRow } from '../lib/goods.ts'
+import { searchText, SORTS, type GoodsFilter, type SortCode } from '../lib/goodsQuery.ts'
 import { Lru } from '../lib/lru.ts'
 import { endpoint } from '../lib/route.ts'
 import { DEFAULT_PAGE_SIZE, isTrue, pageWindow } from '../lib/schema.ts'
@@ -58,35 +51,15 @@ export function parseRangeList(textValue: string | undefined): { from?: number; 
 }
 
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
-  const { store } = app
+  const { goodsRepository: goods, catalogueRepository: catalogue } = app
   const pages = new Lru<string, GoodsRow[]>(app.settings.listCacheSize)
   const byGoodsId = (goodsId: number): GoodsRow =>
-    (store.stmt(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.goods_id = ?`).get(goodsId) as
-      GoodsRow | undefined) ?? refuse('商品不存在或已下架')
+    goods.byGoodsId(goodsId) ?? refuse('商品不存在或已下架')
 
   const prefectureOf = (value: number | string | undefined): number => {
     const n = value === undefined || value === '' ? 0 : Number(value)
-    if (n !== 0 && !store.stmt('SELECT 1 FROM prefecture WHERE id = ?').get(n)) {
-      return refuse('专区不存在')
-    }
+    if (n !== 0 && !catalogue.prefectureExists(n)) return refuse('专区不存在')
     return n
-  }
-
-  const listPage = (filter: GoodsFilter): GoodsRow[] => {
-    const { sql, values } = goodsQuery(filter)
-    return store.stmt(sql).all(...values) as GoodsRow[]
-  }
-  const keywords = new KeywordIndex(store.db)
-  const keywordPage = (filter: GoodsFilter & { keyWord: string }): GoodsRow[] => {
-    const ids = keywords.page(filter)
-    if (ids.length === 0) return []
-    const found = store
-      .stmt(
-        `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.id IN (SELECT value FROM json_each(?))`,
-      )
-      .all(JSON.stringify(ids)) as GoodsRow[]
-    const byId = new Map(found.map((r) => [r.id, r]))
-    return ids.map((id) => byId.get(id)).filter((r): r is GoodsRow => r !== undefined)
   }
 
   endpoint(app, 'goodsList', {
@@ -101,9 +74,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       }
       if (q.optId === CLEARANCE_OPT) filter.opt = 'clearance'
       else if (q.optId) {
-        const opt = store
-          .stmt('SELECT opt_id AS id, level FROM opt_category WHERE opt_id = ?')
-          .get(Number(q.optId)) as { id: number; level: number } | undefined
+        const opt = catalogue.opt(Number(q.optId))
         // 0 is "no category", as the home feed may send it.
         if (opt) filter.opt = opt
         else if (Number(q.optId) !== 0) return refuse('分类不存在')
@@ -119,9 +90,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const key = JSON.stringify(filter)
       let rows = pages.get(key)
       if (!rows) {
-        rows = filter.keyWord
-          ? keywordPage({ ...filter, keyWord: filter.keyWord })
-          : listPage(filter)
+        rows = goods.page(filter)
         pages.set(key, rows)
       }
       // The viewer's own part (collect, cash back) is never cached.
@@ -140,23 +109,14 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'goodsCollect', {
     handler: ({ input: q, path, memberId }) => {
       const prefectureId = prefectureOf(q.prefectureId)
-      const row = byGoodsId(path.goodsId)
-      // Collecting twice keeps the one entry.
-      store
-        .stmt(
-          'INSERT OR IGNORE INTO collection (member_id, goods_row, prefecture_id, create_time) VALUES (?, ?, ?, ?)',
-        )
-        .run(memberId, row.id, prefectureId, app.clock())
+      goods.collect(memberId!, byGoodsId(path.goodsId).id, prefectureId, app.clock())
       return null
     },
   })
 
   endpoint(app, 'goodsCancelCollect', {
     handler: ({ path, memberId }) => {
-      const row = byGoodsId(path.goodsId)
-      store
-        .stmt('DELETE FROM collection WHERE member_id = ? AND goods_row = ?')
-        .run(memberId, row.id)
+      goods.uncollect(memberId!, byGoodsId(path.goodsId).id)
       return null
     },
   })
@@ -165,16 +125,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     handler: ({ input: q, memberId }) => {
       // Without a page the home window wants every entry (for its badge); bounded all the same.
       const { size, offset } = pageWindow(q, q.pageNum === undefined ? 1000 : DEFAULT_PAGE_SIZE)
-      const rows = store
-        .stmt(
-          `SELECT ${GOODS_COLUMNS}, c.id AS entry_id, c.prefecture_id AS entry_prefecture
-           FROM collection c JOIN goods g ON g.id = c.goods_row ${GOODS_JOINS}
-           WHERE c.member_id = ? ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(memberId, size, offset) as (GoodsRow & {
-        entry_id: number
-        entry_prefecture: number
-      })[]
+      const rows = goods.collection(memberId!, size, offset)
       // An entry reports the prefecture it was collected under, so the detail opened from the
       // collection (and its coupon link) carries it on.
       return goodsForViewer(app, memberId, rows, {
@@ -184,19 +135,10 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   })
 
   const couponLink = (memberId: number, row: GoodsRow, prefectureId: number): string => {
-    const existing = store
-      .stmt(
-        'SELECT code FROM coupon_link WHERE member_id = ? AND goods_row = ? AND prefecture_id = ?',
-      )
-      .get(memberId, row.id, prefectureId) as { code: string } | undefined
-    let code = existing?.code
+    let code = goods.linkCode(memberId, row.id, prefectureId)
     if (!code) {
       code = newLinkCode()
-      store
-        .stmt(
-          'INSERT INTO coupon_link (code, member_id, goods_row, prefecture_id, create_time) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(code, memberId, row.id, prefectureId, app.clock())
+      goods.addLink(code, memberId, row.id, prefectureId, app.clock())
     }
     return `${app.settings.platformUrl}c/${code}`
   }
@@ -221,48 +163,24 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'visitTrack', {
     handler: ({ path, memberId }) => {
-      const row = byGoodsId(path.goodsId)
-      store
-        .stmt('INSERT INTO visit (member_id, goods_row, visit_time) VALUES (?, ?, ?)')
-        .run(memberId, row.id, app.clock())
+      goods.recordVisit(memberId!, byGoodsId(path.goodsId).id, app.clock())
       return null
     },
   })
 
   endpoint(app, 'goodsMall', {
-    handler: ({ path }) => {
-      const mall = store
-        .stmt(
-          'SELECT mall_id AS mallId, mall_name AS mallName, merchant_type AS merchantType FROM mall WHERE mall_id = ?',
-        )
-        .get(path.mallId) as { mallId: number; mallName: string; merchantType: number } | undefined
-      return mall ?? refuse('店铺不存在')
-    },
+    handler: ({ path }) => goods.mall(path.mallId) ?? refuse('店铺不存在'),
   })
 
   endpoint(app, 'hotGoods', {
-    handler: ({ memberId }) => {
-      const rows = store
-        .stmt(
-          `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} ORDER BY g.sold_quantity DESC, g.id LIMIT 10`,
-        )
-        .all() as GoodsRow[]
-      return goodsForViewer(app, memberId, rows)
-    },
+    handler: ({ memberId }) => goodsForViewer(app, memberId, goods.hot()),
   })
 
   endpoint(app, 'themeList', {
     handler: ({ input: q, memberId }) => {
-      if (!store.stmt('SELECT 1 FROM theme WHERE id = ?').get(q.themeId))
-        return refuse('专题不存在')
+      if (!goods.themeExists(q.themeId)) return refuse('专题不存在')
       const { size, offset } = pageWindow(q)
-      const rows = store
-        .stmt(
-          `SELECT ${GOODS_COLUMNS} FROM theme_goods t JOIN goods g ON g.id = t.goods_row ${GOODS_JOINS}
-           WHERE t.theme_id = ? ORDER BY t.sort LIMIT ? OFFSET ?`,
-        )
-        .all(q.themeId, size, offset) as GoodsRow[]
-      return goodsForViewer(app, memberId, rows)
+      return goodsForViewer(app, memberId, goods.themePage(q.themeId, size, offset))
     },
   })
 
@@ -279,12 +197,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'freeGoodsList', {
     handler: ({ input: q, memberId }) => {
       const { size, offset } = pageWindow(q)
-      const rows = store
-        .stmt(
-          `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.zero_price = 1 ORDER BY g.id LIMIT ? OFFSET ?`,
-        )
-        .all(size, offset) as GoodsRow[]
-      return goodsForViewer(app, memberId, rows)
+      return goodsForViewer(app, memberId, goods.zeroPricePage(size, offset))
     },
   })
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { LabelCatalogue, MemberBrief, MemberInfo, SignInReply } from '../../api/records.ts'
+import type { MemberRow } from '../data/members.ts'
 import { refuse } from '../lib/envelope.ts'
 import { STANDARD_SHARE } from '../lib/goods.ts'
 import { parseIdList } from '../lib/lists.ts'
@@ -8,26 +9,13 @@ import { endpoint } from '../lib/route.ts'
 import { sendCode, spendCode } from '../lib/smsCodes.ts'
 import { seconds } from '../lib/time.ts'
 
-interface MemberRow {
-  id: number
-  phone_num: string
-  name: string
-  portrait: string
-  alipay_account: string
-  alipay_realname: string
-  sex: number | null
-  cid: string
-  create_time: number
-}
-
 export const LABEL_ROWS = 3
 export const MIN_LABEL_OPTIONS = 4
 
 export default async function memberRoutes(app: FastifyInstance): Promise<void> {
-  const { store } = app
+  const { store, memberRepository: members, catalogueRepository: catalogue } = app
   const member = (id: number | null): MemberRow =>
-    (store.stmt('SELECT * FROM member WHERE id = ?').get(id) as MemberRow | undefined) ??
-    refuse('会员不存在')
+    (id === null ? undefined : members.byId(id)) ?? refuse('会员不存在')
 
   endpoint(app, 'memberSendSms', {
     handler: async ({ input: q, request }) => {
@@ -41,25 +29,16 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const result = store.tx((): { wrong: string } | { reply: SignInReply } => {
         const wrong = spendCode(app, q.phoneNum, 'login', q.code)
         if (wrong) return { wrong }
-        const existing = store.stmt('SELECT id FROM member WHERE phone_num = ?').get(q.phoneNum) as
-          { id: number } | undefined
-        let id = existing?.id
+        const existing = members.idByPhone(q.phoneNum)
+        let id = existing
         if (id === undefined) {
-          const now = app.clock()
-          id = Number(
-            store
-              .stmt(
-                `INSERT INTO member (phone_num, name, portrait, source, share_rate, create_time)
-                   VALUES (?, ?, '', ?, ?, ?)`,
-              )
-              .run(
-                q.phoneNum,
-                `用户${q.phoneNum.slice(-4)}`,
-                q.source ?? '',
-                STANDARD_SHARE,
-                seconds(now),
-              ).lastInsertRowid,
-          )
+          id = members.create({
+            phoneNum: q.phoneNum,
+            name: `用户${q.phoneNum.slice(-4)}`,
+            source: q.source ?? '',
+            shareRate: STANDARD_SHARE,
+            createTime: seconds(app.clock()),
+          })
           addMessage(app, id, {
             title: '欢迎加入',
             content: '领券购物还能拿返现，快去首页看看吧。',
@@ -98,30 +77,21 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
   })
 
   // New until the first order: the first order earns the new-member bonus.
-  endpoint(app, 'memberisNew', {
-    handler: ({ memberId }) =>
-      !store.stmt('SELECT 1 FROM orders WHERE member_id = ? LIMIT 1').get(memberId),
+  endpoint(app, 'memberisNew', { handler: ({ memberId }) => !members.hasOrders(memberId!) })
+
+  const labels = (): LabelCatalogue => ({
+    optList: catalogue.labelOptions(),
+    lifeList: catalogue.lifeLabels(),
   })
 
-  const catalogue = (): LabelCatalogue => ({
-    optList: store
-      .stmt(
-        'SELECT opt_id AS optId, opt_name AS optName FROM opt_category WHERE level = 1 ORDER BY sort',
-      )
-      .all() as LabelCatalogue['optList'],
-    lifeList: store
-      .stmt('SELECT id, name, sort FROM life_label ORDER BY sort, id')
-      .all() as LabelCatalogue['lifeList'],
-  })
-
-  endpoint(app, 'memberLabelList', { handler: catalogue })
+  endpoint(app, 'memberLabelList', { handler: labels })
 
   endpoint(app, 'memberLabelSave', {
     handler: ({ input: q, memberId }) => {
       const optIds = parseIdList(q.optIds)
       const lifeIds = parseIdList(q.lifeIds)
       if (!optIds || !lifeIds) return refuse('标签格式不正确')
-      const { optList, lifeList } = catalogue()
+      const { optList, lifeList } = labels()
       const options = new Set(optList.map((o) => o.optId))
       if (new Set(optIds).size !== optIds.length || optIds.some((o) => !options.has(o))) {
         return refuse('兴趣选项不正确')
@@ -133,15 +103,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       if (lifeIds.length !== LABEL_ROWS || new Set(rows).size !== LABEL_ROWS) {
         return refuse('每一行请选择一个标签')
       }
-      store.tx(() => {
-        store.stmt('UPDATE member SET sex = ? WHERE id = ?').run(q.sex, memberId)
-        store.stmt('DELETE FROM member_label WHERE member_id = ?').run(memberId)
-        const add = store.stmt(
-          'INSERT INTO member_label (member_id, kind, label_id, position) VALUES (?, ?, ?, ?)',
-        )
-        optIds.forEach((id, i) => add.run(memberId, 'opt', id, i))
-        lifeIds.forEach((id, i) => add.run(memberId, 'life', id, i))
-      })
+      members.saveLabels(memberId!, q.sex, optIds, lifeIds)
       return null
     },
   })
@@ -150,13 +112,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
 
   endpoint(app, 'bindCid', {
     handler: ({ input: q, memberId }) => {
-      const value = q.cid ?? ''
-      store.tx(() => {
-        // One device, one member: a client id moves to whoever binds it last.
-        if (value !== '')
-          store.stmt("UPDATE member SET cid = '' WHERE cid = ? AND id <> ?").run(value, memberId)
-        store.stmt('UPDATE member SET cid = ? WHERE id = ?').run(value, memberId)
-      })
+      members.bindCid(memberId!, q.cid ?? '')
       return null
     },
   })
@@ -164,11 +120,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
   endpoint(app, 'saveCid', {
     handler: ({ input: q }) => {
       if (!q.cid) return refuse('缺少设备标识')
-      store
-        .stmt(
-          'INSERT INTO device (cid, seen_at) VALUES (?, ?) ON CONFLICT (cid) DO UPDATE SET seen_at = excluded.seen_at',
-        )
-        .run(q.cid, app.clock())
+      members.saveDevice(q.cid, app.clock())
       return null
     },
   })

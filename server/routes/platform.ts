@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoint } from '../lib/route.ts'
-import { GOODS_COLUMNS, GOODS_FROM, GOODS_JOINS, galleryUrl, type GoodsRow } from '../lib/goods.ts'
+import { galleryUrl } from '../lib/goods.ts'
 import { escapeHtml, page, scriptJson } from '../lib/html.ts'
 import { yuan } from '../lib/money.ts'
 import { placeOrder } from '../lib/orders.ts'
@@ -28,10 +28,7 @@ export function detailPictures(publicUrl: string, goodsId: number): string[] {
 
 /** The stand-in shopping platform's mobile pages. */
 export default async function platformRoutes(app: FastifyInstance): Promise<void> {
-  const { store } = app
-  const goodsRow = (goodsId: number): GoodsRow | undefined =>
-    store.stmt(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.goods_id = ?`).get(goodsId) as
-      GoodsRow | undefined
+  const { goodsRepository: goods } = app
   const html = (reply: import('fastify').FastifyReply, code: number, body: string) =>
     reply.code(code).header('content-type', 'text/html; charset=utf-8').send(body)
 
@@ -39,7 +36,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
   endpoint(app, 'catchImgs', {
     raw: true,
     handler: ({ input: q, reply }) => {
-      const row = goodsRow(Number(q.goods_id))
+      const row = goods.byGoodsId(Number(q.goods_id))
       if (!row) return html(reply!, 404, page('商品不存在', '<p class="info">商品已下架</p>'))
       const gallery = detailPictures(app.settings.publicUrl, row.goods_id).map((url) => ({
         url,
@@ -77,13 +74,7 @@ export default async function platformRoutes(app: FastifyInstance): Promise<void
     },
   })
 
-  const linkOf = (code: string) =>
-    store
-      .stmt(
-        `SELECT l.code, l.member_id, ${GOODS_COLUMNS} FROM coupon_link l
-         JOIN goods g ON g.id = l.goods_row ${GOODS_JOINS} WHERE l.code = ?`,
-      )
-      .get(code) as (GoodsRow & { code: string; member_id: number }) | undefined
+  const linkOf = (code: string) => goods.link(code)
 
   // The member's coupon link: try the platform app, otherwise show the goods with an order button.
   app.get<{ Params: { code: string } }>('/platform/c/:code', async (request, reply) => {

@@ -7,7 +7,7 @@ export const SANDBOX_GOODS_DESC_PATH = '/sandbox/goods/desc'
 
 /** Sandbox control for the goods detail; registered only when the sandbox setting is on. */
 export default async function sandboxDetailRoutes(app: FastifyInstance): Promise<void> {
-  const { store } = app
+  const { sandboxRepository: sandbox } = app
 
   app.post<{ Body: { goodsId: number; goodsDesc?: string } }>(
     SANDBOX_GOODS_DESC_PATH,
@@ -21,12 +21,9 @@ export default async function sandboxDetailRoutes(app: FastifyInstance): Promise
     },
     async (request) => {
       const { goodsId, goodsDesc } = request.body
-      const row = store.stmt('SELECT goods_desc FROM goods WHERE goods_id = ?').get(goodsId) as
-        { goods_desc: string | null } | undefined
+      const row = sandbox.goodsDesc(goodsId)
       if (!row) return refuse('商品不存在或已下架')
-      store
-        .stmt('UPDATE goods SET goods_desc = ? WHERE goods_id = ?')
-        .run(goodsDesc ?? null, goodsId)
+      sandbox.setGoodsDesc(goodsId, goodsDesc ?? null)
       // The earlier text, so a journey can put it back.
       return ok({ goodsId, previous: row.goods_desc })
     },

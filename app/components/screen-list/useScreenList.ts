@@ -95,8 +95,6 @@ export function useScreenList<T>(options: ScreenListOptions<T>): ScreenList<T> {
   })
   onUnmounted(() => {
     active = false
-    // A reply still in flight belongs to an older generation from here on.
-    paged.generation.value += 1
     for (const stop of stops) stop()
     Ravo.removeContainerEvent('scrolledToBottom')
   })

@@ -7,6 +7,7 @@ import { APP_EVENT } from '../../shell/appEvents.ts'
 import { openOuterScreen, openScreen } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
+import { useLatestReply } from '../../shell/useLatestReply.ts'
 import { useScreenParams } from '../../shell/useScreenParams.ts'
 import { INCOME_GROUP, INCOME_TABS, incomeTabIndex } from './income.ts'
 import { EARNINGS_EXPLANATIONS, EXPLANATION_BUTTON } from './memberPage.ts'
@@ -15,16 +16,15 @@ import { useListGroup } from './useListGroup.ts'
 export function useIncomeWindow(above: Ref<HTMLElement | null>) {
   const summary = shallowRef<Partial<IncomeSummary>>({})
   // Two lists pulled at once ask twice; only the later question's reply is shown.
-  let asked = 0
-
-  async function loadSummary(): Promise<void> {
-    const mine = ++asked
-    try {
-      const reply = await myIncome()
-      if (mine === asked && reply.data) summary.value = reply.data
-    } catch (err) {
-      if (mine === asked) reportFailure(err)
-    }
+  const latestSummary = useLatestReply()
+  function loadSummary(): Promise<void> {
+    return latestSummary.run(
+      () => myIncome(),
+      (reply) => {
+        if (reply.data) summary.value = reply.data
+      },
+      reportFailure,
+    )
   }
 
   useAppEvent(APP_EVENT.INCOME_REFRESH, () => void loadSummary())

@@ -6,6 +6,7 @@ import { messageList, myIncome, mySimpleInfo, reportFailure } from '../../servic
 import { APP_EVENT } from '../../shell/appEvents.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
+import { useLatestReply } from '../../shell/useLatestReply.ts'
 
 export const MEMBER_TAB = 'my'
 export const MEMBER_FRAME = 'page_my'
@@ -18,22 +19,12 @@ export interface MemberPage {
 }
 
 /**
- * Runs `load` so that only the newest call's reply is kept: replies of one refresh arrive in
- * any order, and an older refresh must not overwrite a newer one.
+ * Each part is written by its newest request only: replies of one refresh arrive in any order,
+ * and an older refresh must not overwrite a newer one.
  */
 function latest<T>(load: () => Promise<T>, keep: (value: T) => void): () => void {
-  let asked = 0
-  return () => {
-    const mine = ++asked
-    load().then(
-      (value) => {
-        if (mine === asked) keep(value)
-      },
-      (err: unknown) => {
-        if (mine === asked) reportFailure(err)
-      },
-    )
-  }
+  const reply = useLatestReply()
+  return () => void reply.run(load, keep, reportFailure)
 }
 
 export function useMemberPage(): MemberPage {

@@ -15,23 +15,6 @@ export function dropDownList(
   ]
 }
 
-/**
- * Hands out a ticket per request and tells whether a reply is still the latest one asked for,
- * so that of replies coming back out of order only the last tap's reply is shown.
- */
-export class LatestRequest {
-  private asked = 0
-
-  next(): number {
-    this.asked += 1
-    return this.asked
-  }
-
-  isLatest(ticket: number): boolean {
-    return ticket === this.asked
-  }
-}
-
 /** The analytics attributes counted on each opening of a category's goods. */
 export function categoryStat(entry: Pick<OptCategory, 'optId' | 'optName'>): {
   title: string

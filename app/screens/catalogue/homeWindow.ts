@@ -21,21 +21,3 @@ export function collectedAfterChange(
   if (payload.type === 'cancel') return held ? ids.filter((i) => i !== id) : 'reload'
   return 'reload'
 }
-
-/**
- * Keeps late replies out: `ask()` hands the caller a check that holds only while no later
- * ask and no `drop()` came since. A reply that comes back after a logout belongs to the
- * member who left.
- */
-export function latestOnly(): { ask(): () => boolean; drop(): void } {
-  let asked = 0
-  return {
-    ask() {
-      const mine = ++asked
-      return () => mine === asked
-    },
-    drop() {
-      asked++
-    },
-  }
-}

@@ -7,8 +7,6 @@ import { Ravo } from '../../shell/ravo.ts'
 import type { ScreenName } from '../../shell/screens.ts'
 import type { FeedLabel } from './homeFeed.ts'
 
-export const POP_EVENT = APP_EVENT.HOME_SCROLL_POP
-export const PAGE_EVENT = APP_EVENT.HOME_SCROLL_PAGE
 export const POP_FRAME = 'pop_home_scroll' satisfies ScreenName
 export const FEED_FRAME = 'home' satisfies ScreenName
 /** A strip is at rest when no scroll event came for this long. */
@@ -32,7 +30,7 @@ export class FixedBarLink {
 
   onFixedChange(fixed: boolean, bar: BarSnapshot): void {
     if (!fixed) {
-      Ravo.sendEvent(POP_EVENT, { hidden: 1 })
+      Ravo.sendEvent(APP_EVENT.HOME_SCROLL_POP, { hidden: 1 })
       return
     }
     if (!this.opened) {
@@ -44,7 +42,7 @@ export class FixedBarLink {
       )
       return
     }
-    Ravo.sendEvent(POP_EVENT, { optId: bar.optId, x: bar.x })
+    Ravo.sendEvent(APP_EVENT.HOME_SCROLL_POP, { optId: bar.optId, x: bar.x })
     Ravo.showFrame(POP_FRAME)
   }
 

@@ -7,9 +7,10 @@ import { APP_EVENT, type AppEventMap } from '../../shell/appEvents.ts'
 import { openOuterScreen, openScreen, openScreenFrame } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
+import { useLatestReply } from '../../shell/useLatestReply.ts'
 import { useScreenParams } from '../../shell/useScreenParams.ts'
 import { FEED_FRAME } from './labelBar.ts'
-import { collectedAfterChange, latestOnly, shownHotWords } from './homeWindow.ts'
+import { collectedAfterChange, shownHotWords } from './homeWindow.ts'
 
 export function useCanHome() {
   const { rectHeight } = useScreenParams('can_home')
@@ -23,28 +24,27 @@ export function useCanHome() {
   })
   const backdrop = reactive({ path: '', loaded: false })
 
-  const unreadReply = latestOnly()
-  const collectedReply = latestOnly()
+  // A reply that comes back after a logout belongs to the member who left.
+  const unreadReply = useLatestReply()
+  const collectedReply = useLatestReply()
 
-  async function loadUnread(): Promise<void> {
-    const current = unreadReply.ask()
-    try {
-      const reply = await messageList({ isRead: 0 })
-      if (current()) header.unread = Number(reply.data?.total ?? 0) || 0
-    } catch (err) {
-      if (current()) reportFailure(err)
-    }
+  function loadUnread(): Promise<void> {
+    return unreadReply.run(
+      () => messageList({ isRead: 0 }),
+      (reply) => (header.unread = Number(reply.data?.total ?? 0) || 0),
+      reportFailure,
+    )
   }
 
-  async function loadCollected(): Promise<void> {
-    const current = collectedReply.ask()
-    try {
-      const reply = await collectList()
-      const list = Array.isArray(reply.data) ? reply.data : []
-      if (current()) header.collected = list.map((entry) => Number(entry.goodsId))
-    } catch (err) {
-      if (current()) reportFailure(err)
-    }
+  function loadCollected(): Promise<void> {
+    return collectedReply.run(
+      () => collectList(),
+      (reply) => {
+        const list = Array.isArray(reply.data) ? reply.data : []
+        header.collected = list.map((entry) => Number(entry.goodsId))
+      },
+      reportFailure,
+    )
   }
 
   function onCollectionChange(payload: AppEventMap[typeof APP_EVENT.COLLECTION_CHANGE]): void {

@@ -14,7 +14,7 @@ import {
   LABEL_WIDTH_SLACK_PX,
   type FeedLabel,
 } from './homeFeed.ts'
-import { FixedBarLink, PAGE_EVENT, readPageMessage, watchScrollRest } from './labelBar.ts'
+import { FixedBarLink, readPageMessage, watchScrollRest } from './labelBar.ts'
 
 export interface LabelBarOptions {
   headerHeight: number
@@ -42,7 +42,7 @@ export function useLabelBar(options: LabelBarOptions) {
   const stops: Array<() => void> = []
   let measureTimer: ReturnType<typeof setTimeout> | undefined
   let startReached = false
-  let scrollWatched = false
+  let stopScroll: (() => void) | undefined
   let barWatched = false
   let active = true
 
@@ -91,8 +91,7 @@ export function useLabelBar(options: LabelBarOptions) {
   }
 
   function watchScroll(): void {
-    scrollWatched = true
-    Ravo.onScrollHandle(onScroll)
+    stopScroll = Ravo.onScrollHandle(onScroll)
   }
 
   /** Once start-up got there and the bar is on screen, whichever comes later. */
@@ -118,7 +117,7 @@ export function useLabelBar(options: LabelBarOptions) {
     })
   }
 
-  function onPageMessage(payload: AppEventMap[typeof PAGE_EVENT]): void {
+  function onPageMessage(payload: AppEventMap[typeof APP_EVENT.HOME_SCROLL_PAGE]): void {
     const message = readPageMessage(payload)
     if (message.optId !== undefined) choose(message.optId)
     if (message.x !== undefined && els.strip.value) {
@@ -137,7 +136,7 @@ export function useLabelBar(options: LabelBarOptions) {
   /** The fixed copy's messages and the tab changes, which the feed follows itself. */
   function listen(): void {
     stops.push(
-      listenAppEvent(PAGE_EVENT, onPageMessage),
+      listenAppEvent(APP_EVENT.HOME_SCROLL_PAGE, onPageMessage),
       listenAppEvent(APP_EVENT.INDEXFRAME_CHANGE, (payload) =>
         fixedBar.onTabChange(payload.name, state.labelisFixed),
       ),
@@ -152,7 +151,7 @@ export function useLabelBar(options: LabelBarOptions) {
     active = false
     clearTimeout(measureTimer)
     for (const stop of stops.splice(0)) stop()
-    if (scrollWatched) Ravo.onScrollHandle(() => undefined)
+    stopScroll?.()
   })
 
   return { state, els, load, choose, startWatching, listen, scrollToTop }

@@ -5,22 +5,21 @@ import type { OptCategory } from '../../../api/index.ts'
 import { optList, reportFailure } from '../../service/index.ts'
 import { openScreen } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
-import { categoryStat, LatestRequest } from './categories.ts'
+import { useLatestReply } from '../../shell/useLatestReply.ts'
+import { categoryStat } from './categories.ts'
 
 export function usePageCategory() {
   const menu = shallowRef<OptCategory[]>([])
   const chosen = ref<OptCategory | null>(null)
   const children = shallowRef<OptCategory[]>([])
-  const latest = new LatestRequest()
+  const latest = useLatestReply()
 
-  async function loadChildren(entry: OptCategory): Promise<void> {
-    const ticket = latest.next()
-    try {
-      const reply = await optList({ parentOptId: entry.optId, status: 1 })
-      if (latest.isLatest(ticket)) children.value = Array.isArray(reply.data) ? reply.data : []
-    } catch (err) {
-      if (latest.isLatest(ticket)) reportFailure(err)
-    }
+  function loadChildren(entry: OptCategory): Promise<void> {
+    return latest.run(
+      () => optList({ parentOptId: entry.optId, status: 1 }),
+      (reply) => (children.value = Array.isArray(reply.data) ? reply.data : []),
+      reportFailure,
+    )
   }
 
   function choose(entry: OptCategory): void {

@@ -417,3 +417,25 @@ describe('the share button', () => {
     expect(fake.sentEvents('OPEN-OUTER')).toHaveLength(1)
   })
 })
+
+describe('when the detail goes', () => {
+  test('the guide timer and the scroll callback go with it', async () => {
+    setUp({ systemType: 'android' })
+    answerService()
+    const removed = vi.spyOn(window, 'removeEventListener')
+    const { wrapper } = mountScreen(PageDetail, { fake, attachTo: document.body })
+    // Up to the guide's offer: the scrape, the detail and the shop each wait 20 ms.
+    for (let i = 0; i < 6; i++) {
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(20)
+    }
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(GUIDE_DELAY_MS)
+    await flushPromises()
+    const guides = fake
+      .callsOf('frames.open')
+      .filter(([o]) => (o as { name: string }).name === 'pop_guide')
+    expect(guides).toEqual([])
+    expect(removed.mock.calls.map(([type]) => type)).toContain('scroll')
+  })
+})

@@ -1,7 +1,6 @@
-// The carousel library with the one module the gallery turns by, loaded as one lazy chunk.
-// Named imports let the build leave out the rest of the library's module barrel.
-import Swiper from 'swiper'
-import { Autoplay } from 'swiper/modules'
-import 'swiper/css'
+// The carousel library and its autoplay plugin, loaded as one lazy chunk. A smaller library
+// than the home feed's: the detail page is the heaviest page the app loads.
+import EmblaCarousel from 'embla-carousel'
+import Autoplay from 'embla-carousel-autoplay'
 
-export { Autoplay, Swiper }
+export { Autoplay, EmblaCarousel }

@@ -18,6 +18,7 @@ import { guideKey, PREF_KEY } from '../../shell/keys.ts'
 import { openPopup } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
+import { useEffects } from '../../shell/useEffects.ts'
 import { useScreenParams } from '../../shell/useScreenParams.ts'
 import {
   barLabels,
@@ -33,11 +34,12 @@ import {
   takeDetail,
   type DetailGoods,
 } from './detail.ts'
-import { usePurchase } from './handoff.ts'
+import { usePurchase } from './usePurchase.ts'
 import { cleanDescription } from './richText.ts'
 
 export function useDetail() {
   const { goodsId, prefectureId } = useScreenParams('page_detail')
+  const effects = useEffects()
 
   const goods = shallowRef<DetailGoods>({})
   const detailPictures = ref<string[]>([])
@@ -141,7 +143,7 @@ export function useDetail() {
   }
 
   function offerGuide(): void {
-    setTimeout(() => {
+    effects.later(() => {
       void Ravo.getPrefs(guideKey('detail', Ravo.guiVersion)).then((seen) => {
         if (seen || review.value) return
         openPopup('pop_guide', { type: 'detail' })
@@ -151,7 +153,7 @@ export function useDetail() {
 
   async function open(): Promise<void> {
     decideReview()
-    Ravo.onScrollHandle((top) => (headerBg.value = headerBackground(top)))
+    effects.add(Ravo.onScrollHandle((top) => (headerBg.value = headerBackground(top))))
     if (Ravo.isLogin()) visitTrack(goodsId).catch(() => undefined)
     await scrapePictures()
     if (await loadDetail()) await loadMall()

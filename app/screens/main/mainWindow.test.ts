@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
+import { effectScope } from 'vue'
 import type {
   ClipboardContent,
   HttpRequest,
@@ -366,3 +367,33 @@ async function startedKeepingStorage(clipboard: ClipboardContent) {
   })
   return startOn()
 }
+
+describe('when the main window goes', () => {
+  test('its listeners and timers go with it: nothing opens and nothing listens', async () => {
+    fake = installFakeBridge({
+      windowHeight: 667,
+      modules: {
+        clipboard: { get: () => new Promise(() => undefined), set: () => Promise.resolve(true) },
+      },
+    })
+    const scope = effectScope()
+    const main = (await scope.run(() => startOn()))!
+    fake.fireAppEvent('OPEN-WIN', { winName: 'page_guide', timeout: 500 })
+    fake.fireAppEvent('OPEN-OUTER', { page: 'page_login', title: '登录', timeout: 600 })
+    // An unanswered clipboard leaves its ad-check timer running.
+    main.checkClipboard()
+    main.markOverlay()
+    const opensBefore = fake.callsOf('windows.open').length
+    const requestsBefore = fake.callsOf('http.request').length
+
+    scope.stop()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.callsOf('windows.open')).toHaveLength(opensBefore)
+    expect(fake.callsOf('http.request')).toHaveLength(requestsBefore)
+    const events = ['GET-CID', 'OPEN-WIN', 'OPEN-OUTER', 'goToSearch', 'LOGOUT']
+    for (const name of [...events, 'LOGIN-SUCCESS', 'HOME-INITED', 'guide_close'])
+      expect(fake.listenerCount(name), name).toBe(0)
+    const removed = fake.callsOf('containerEvents.removeAll').map(([role]) => role)
+    expect(removed).toEqual(expect.arrayContaining(['appForeground', 'notificationTapped']))
+  })
+})

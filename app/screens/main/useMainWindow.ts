@@ -10,7 +10,7 @@ import { guideKey, STORAGE_KEY } from '../../shell/keys.ts'
 import { openPopup, openScreen } from '../../shell/openScreen.ts'
 import { Ravo, ROOT_WINDOW } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
-import { listenAppEvent } from '../../shell/useAppEvent.ts'
+import { useEffects } from '../../shell/useEffects.ts'
 import {
   CLIPBOARD_SEARCH_DELAY_MS,
   CLIPBOARD_TIMEOUT_MS,
@@ -44,11 +44,13 @@ export function useMainWindow(): MainWindow {
   let lastClipboardKeyword = ''
   let overlayShowing = false
   let tracking = false
+  // The main window lives as long as the app, but its listeners and timers still go with it.
+  const effects = useEffects()
   const checkAdDialog = createAdDialogCheck({ markOverlay })
 
   function markOverlay(): void {
     overlayShowing = true
-    const stop = listenAppEvent(APP_EVENT.GUIDE_CLOSE, () => {
+    const stop = effects.listen(APP_EVENT.GUIDE_CLOSE, () => {
       overlayShowing = false
       stop()
     })
@@ -59,7 +61,7 @@ export function useMainWindow(): MainWindow {
     lastClipboardKeyword = String(Ravo.getStorage(STORAGE_KEY.oldKeyword) ?? '')
     const frameHeight = Math.max(0, getBridge().device.windowHeight - footerHeight)
     Ravo.initBaidu()
-    listenAppEvent(APP_EVENT.GET_CID, (payload) => {
+    effects.listen(APP_EVENT.GET_CID, (payload) => {
       cid = payload.cid
       void checkCid(cid)
     })
@@ -109,33 +111,33 @@ export function useMainWindow(): MainWindow {
   }
 
   function installListeners(): void {
-    listenAppEvent(APP_EVENT.GO_TO_SEARCH, (payload) => {
+    effects.listen(APP_EVENT.GO_TO_SEARCH, (payload) => {
       if (payload.keyWord) {
         openScreen('can_search', { searchKey: payload.keyWord, showGuide: payload.showGuide })
       } else {
         openScreen('can_search_history')
       }
     })
-    listenAppEvent(APP_EVENT.OPEN_OUTER, (payload) => {
-      setTimeout(() => {
+    effects.listen(APP_EVENT.OPEN_OUTER, (payload) => {
+      effects.later(() => {
         Ravo.openOuter({ pageParam: { title: payload.title, page: payload.page } })
       }, delayOf(payload))
     })
-    listenAppEvent(APP_EVENT.OPEN_WIN, (payload) => {
-      setTimeout(() => {
+    effects.listen(APP_EVENT.OPEN_WIN, (payload) => {
+      effects.later(() => {
         Ravo.openWin(payload.winName, { pageParam: payload.params ?? {} })
       }, delayOf(payload))
     })
-    listenAppEvent(APP_EVENT.LOGOUT, () => {
+    effects.listen(APP_EVENT.LOGOUT, () => {
       toast.success(LOGOUT_TEXT)
       getBridge().frameGroups.setIndex(GROUP_NAME, 0)
     })
-    listenAppEvent(APP_EVENT.LOGIN_SUCCESS, () => {
+    effects.listen(APP_EVENT.LOGIN_SUCCESS, () => {
       bindCid({ cid }).catch(() => undefined)
     })
-    listenAppEvent(APP_EVENT.HOME_INITED, () => void deferredStart())
-    Ravo.onContainerEvent('appForeground', onForeground)
-    Ravo.onContainerEvent('notificationTapped', (tap) => {
+    effects.listen(APP_EVENT.HOME_INITED, () => void deferredStart())
+    effects.onContainerEvent('appForeground', onForeground)
+    effects.onContainerEvent('notificationTapped', (tap) => {
       Ravo.getTui().handlePushData(tap.extra, true)
     })
   }
@@ -169,12 +171,12 @@ export function useMainWindow(): MainWindow {
   }
 
   function checkClipboard(delay = CLIPBOARD_SEARCH_DELAY_MS): void {
-    const timer = setTimeout(() => void checkAdDialog(), CLIPBOARD_TIMEOUT_MS)
+    const cancelTimeout = effects.later(() => void checkAdDialog(), CLIPBOARD_TIMEOUT_MS)
     const clipboard = Ravo.requireModule('clipboard')
     if (!clipboard) return
     clipboard.get().then(
       (content) => {
-        clearTimeout(timer)
+        cancelTimeout()
         const text = newClipboardText(content, lastClipboardKeyword)
         if (text === undefined) {
           void checkAdDialog()
@@ -208,7 +210,7 @@ export function useMainWindow(): MainWindow {
       void checkAdDialog()
       return
     }
-    setTimeout(() => {
+    effects.later(() => {
       markOverlay()
       openPopup('pop_detail', { info: list, keyWord: keyword })
     }, delay)

@@ -92,7 +92,11 @@ export function usePurchase(options: PurchaseOptions) {
       if (tap.id === NOTICE_DECLINE) Ravo.setPrefs(PREF_KEY.purchaseNotice, 1)
     })
   })
-  onUnmounted(() => stopListening?.())
+  onUnmounted(() => {
+    stopListening?.()
+    // A hand-off still waiting for the return to the app leaves with the page.
+    if (armed) Ravo.removeContainerEvent('appForeground')
+  })
 
   return { goToPdd, goToPddConfirm }
 }

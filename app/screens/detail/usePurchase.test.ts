@@ -10,7 +10,7 @@ import {
 } from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
 import { settleReplies, useScreenTestPage } from '../../shell/testing/screenPage.ts'
-import { NOTICE_BUTTONS, NOTICE_CONTENT, NOTICE_FROM, noticeDeclined } from './handoff.ts'
+import { NOTICE_BUTTONS, NOTICE_CONTENT, NOTICE_FROM, noticeDeclined } from './usePurchase.ts'
 import PageDetail from './PageDetail.vue'
 
 const ok = (data: unknown) => ({ status: 0, data, message: '' })

@@ -1,5 +1,5 @@
 import type { PageParams } from '../../../container/bridge.ts'
-import { EVENTS } from '../../shell/events.ts'
+import { APP_EVENT } from '../../shell/appEvents.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { useAppEvent } from '../../shell/useAppEvent.ts'
 
@@ -46,7 +46,7 @@ export function openShellContent(options: ShellContentOptions): void {
 export function useTabShellContent(
   options: TabShellContentOptions,
 ): (headerHeight: number) => void {
-  useAppEvent(EVENTS.INDEXFRAME_CHANGE, (payload) => {
+  useAppEvent(APP_EVENT.INDEXFRAME_CHANGE, (payload) => {
     if (payload.name === options.tab) Ravo.showFrame(options.frame)
     else Ravo.hideFrame(options.frame)
   })
