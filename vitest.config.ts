@@ -43,10 +43,9 @@ export default defineConfig({
           hookTimeout: 180_000,
           // One browser per file; files in parallel would fight over the same service store.
           fileParallelism: false,
-          // A tap that lands while the container's modal progress is up is taken by it, as on
-          // a phone; one more try keeps such a timing miss from failing the run. A journey
-          // that fails twice is a fault.
-          retry: 1,
+          // No second try: a journey that passes only sometimes hides a race. Journeys wait for
+          // what a person would (the device idle, a row shown), never for time.
+          retry: 0,
         },
       },
     ],

@@ -24,6 +24,10 @@ const GOAL_BURST_RATIO = 2
 const KEYWORDS_PER_LENGTH = 120
 const ROTATED_REQUESTS = 1200
 const BURST_CLIENTS = 8
+/** Goods in the collection of the member whose whole collection is asked for. */
+const COLLECTED = 200
+const SORT_CLIENTS = 16
+const GOAL_SORT_MEDIAN_MS = 2
 
 const autocannon = join(root, 'node_modules/autocannon/autocannon.js')
 
@@ -79,11 +83,20 @@ const o = JSON.parse(process.argv[1])
 const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections })
 let next = 0
 const ask = () => new Promise((resolve) => {
-  const path = o.fresh ? o.fresh + (next++) + '.png' : o.paths[next++ % o.paths.length]
+  const n = next++
+  const pics = o.pictures
+  const path = o.fresh
+    ? o.fresh + n + '.png'
+    : pics
+      ? '/img/' + pics.kinds[n % pics.kinds.length] + '/' +
+        pics.ids[Math.floor(n / pics.kinds.length) % pics.ids.length] + '-' +
+        (Math.floor(n / (pics.kinds.length * pics.ids.length)) % 100) + '.png'
+      : o.paths[n % o.paths.length]
   const t = performance.now()
-  const req = http.get(o.base + path, { agent }, (res) => {
+  const req = http.get(o.base + path, { agent, headers: o.headers ?? {} }, (res) => {
     res.resume()
-    res.on('end', () => resolve({ ms: performance.now() - t, ok: res.statusCode === o.status }))
+    res.on('end', () =>
+      resolve({ ms: performance.now() - t, ok: o.status === 0 ? res.statusCode < 500 : res.statusCode === o.status }))
   })
   req.on('error', () => resolve({ ms: performance.now() - t, ok: false }))
 })
@@ -125,6 +138,9 @@ function client(options: {
   status?: number
   /** Every request asks for a new name: this prefix, a number and ".png". */
   fresh?: string
+  /** Every request asks for a goods picture not asked before: each kind, goods and index. */
+  pictures?: { kinds: string[]; ids: number[] }
+  headers?: Record<string, string>
 }): Promise<ClientResult> {
   if (!options.base.startsWith('http://127.0.0.1:')) throw new Error('loopback only')
   const args = JSON.stringify({ connections: 1, status: 200, ...options })
@@ -388,35 +404,160 @@ async function main(): Promise<number> {
       `uncached keyword throughput ${uncachedRatio.toFixed(2)}x the bare server; goal >= ${GOAL_UNCACHED_THROUGHPUT_RATIO}x: ${uncachedRatioOk ? 'met' : 'MISSED'}`,
     )
 
-    // Clients asking for pictures of names never seen before must not hold up the lists.
+    // Every sort of a list without a keyword, uncached: one category after another (no two
+    // requests alike in a row), beside a bare server sending the very same bytes.
+    const sortPaths = (sort: number): string[] =>
+      Array.from({ length: 10 }, (_, i) => i + 1).flatMap((opt) =>
+        [1, 2, 3].map(
+          (pageNo) =>
+            `/goods/list?optId=${opt}&withCoupon=true&sort=${sort}&pageNum=${pageNo}&pageSize=10`,
+        ),
+      )
+    const sortReplies = new Map<string, string>()
+    for (const sort of [0, 1, 2, 3, 6]) {
+      for (const path of sortPaths(sort))
+        sortReplies.set(path, (await uncachedApp.inject(path)).body)
+    }
+    const bareSorts = createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
+      res.end(JSON.stringify(JSON.parse(sortReplies.get(req.url ?? '') ?? '{}')))
+    })
+    const bareSortsUrl = await listen(bareSorts)
+    console.log(
+      `\nuncached lists by sort, a category per request; median of one client, throughput of ${SORT_CLIENTS}`,
+    )
+    console.log(
+      `${pad('sort', 8)}${pad('median', 12)}${pad('p99', 12)}${pad('req/s', 10)}${pad('bare req/s', 12)}ratio`,
+    )
+    let sortsOk = true
+    for (const sort of [0, 1, 2, 3, 6]) {
+      const paths = sortPaths(sort)
+      const one = await client({ base: uncached, paths, mode: 'latency', count: 600 })
+      const many = await client({
+        base: uncached,
+        paths,
+        mode: 'load',
+        connections: SORT_CLIENTS,
+        seconds: 3,
+      })
+      const bareMany = await client({
+        base: bareSortsUrl,
+        paths,
+        mode: 'load',
+        connections: SORT_CLIENTS,
+        seconds: 3,
+      })
+      if (one.bad || many.bad || bareMany.bad) throw new Error(`sort ${sort}: failed requests`)
+      const ratio = many.rps / bareMany.rps
+      const ok = one.p50 <= GOAL_SORT_MEDIAN_MS && ratio >= GOAL_UNCACHED_THROUGHPUT_RATIO
+      sortsOk &&= ok
+      console.log(
+        `${pad(String(sort), 8)}${pad(ms(one.p50), 12)}${pad(ms(one.p99), 12)}${pad(many.rps.toFixed(0), 10)}${pad(bareMany.rps.toFixed(0), 12)}${ratio.toFixed(2)}${ok ? '' : ' MISSED'}`,
+      )
+    }
+    console.log(
+      `every sort <= ${GOAL_SORT_MEDIAN_MS} ms and >= ${GOAL_UNCACHED_THROUGHPUT_RATIO}x bare: ${sortsOk ? 'met' : 'MISSED'}`,
+    )
+    await new Promise((r) => bareSorts.close(r))
+
+    // Clients asking for work the service might do afresh each time (pictures of names never
+    // seen before, share posters, the whole collection, far pages) must not hold up the lists.
     const listPath = queries[5][1]
     const listRun = () =>
       client({ base, paths: [listPath], mode: 'latency', count: 1e9, seconds: 2 })
-    const quiet = await listRun()
-    // One client process keeps BURST_CLIENTS requests for new names in flight throughout.
-    const burst = client({
-      base,
-      paths: [],
-      fresh: `/img/dialog/burst-${Date.now()}-`,
-      mode: 'load',
-      connections: BURST_CLIENTS,
-      seconds: 3,
-      status: 404,
-    })
-    await new Promise((r) => setTimeout(r, 500))
-    const loud = await listRun()
-    const burstAsked = (await burst).n
-    const burstRatio = loud.p50 / quiet.p50
-    const burstOk = burstRatio <= GOAL_BURST_RATIO
+    const { store } = app
+    const memberId = Number(
+      store
+        .stmt(
+          `INSERT INTO member (phone_num, name, portrait, source, share_rate, create_time)
+           VALUES ('13800009999', 'bench', '', '', 500, 0)`,
+        )
+        .run().lastInsertRowid,
+    )
+    const token = app.auth.issue(memberId)
+    const headers = { authorization: `${token.token_type} ${token.access_token}` }
+    const collectRows = store
+      .stmt(`SELECT id FROM goods WHERE id % 97 = 0 ORDER BY id LIMIT ${COLLECTED}`)
+      .all() as { id: number }[]
+    const collect = store.stmt(
+      'INSERT INTO collection (member_id, goods_row, prefecture_id, create_time) VALUES (?, ?, 0, ?)',
+    )
+    collectRows.forEach((r, i) => collect.run(memberId, r.id, i))
+    const goodsIds = (
+      store.stmt('SELECT goods_id FROM goods WHERE id % 89 = 0 LIMIT 1000').all() as {
+        goods_id: number
+      }[]
+    ).map((r) => r.goods_id)
+    const attacks: { name: string; options: Partial<Parameters<typeof client>[0]> }[] = [
+      {
+        name: 'unknown picture names',
+        options: { fresh: `/img/dialog/burst-${Date.now()}-`, status: 404 },
+      },
+      {
+        name: 'new goods picture names',
+        options: { pictures: { kinds: ['thumb', 'goods', 'detail'], ids: goodsIds }, status: 0 },
+      },
+      {
+        name: 'share posters',
+        options: { paths: goodsIds.slice(0, 20).map((id) => `/goods/share/${id}`), headers },
+      },
+      {
+        name: `whole collection (${collectRows.length})`,
+        options: { paths: ['/member/myCollect'], headers },
+      },
+      {
+        name: 'far pages',
+        options: {
+          paths: Array.from(
+            { length: 400 },
+            (_, i) =>
+              `/goods/list?pageSize=50&pageNum=${1500 + ((i * 37) % 800)}&sort=1&withCoupon=true`,
+          ),
+        },
+      },
+    ]
     console.log(
-      `\nlist request median, quiet ${ms(quiet.p50)}, while ${BURST_CLIENTS} clients ask for new picture names ${ms(loud.p50)} (${burstAsked} pictures asked); ratio ${burstRatio.toFixed(2)} (goal <= ${GOAL_BURST_RATIO}): ${burstOk ? 'met' : 'MISSED'}`,
+      `\nan ordinary list request (home feed label, cached), quiet and while ${BURST_CLIENTS} clients ask for`,
+    )
+    console.log("(each kind beside a quiet run just before it, as the machine's load drifts;")
+    console.log('"vs 404s": beside the first kind, which asks for nothing but refusals)')
+    console.log(
+      `${pad('the others ask for', 30)}${pad('quiet median', 14)}${pad('median', 12)}${pad('p99', 12)}${pad('ratio', 9)}${pad('vs 404s', 9)}asked`,
+    )
+    let burstOk = true
+    let floor = 0
+    for (const attack of attacks) {
+      const quiet = await listRun()
+      // One client process keeps BURST_CLIENTS requests in flight throughout.
+      const burst = client({
+        base,
+        paths: [],
+        mode: 'load',
+        connections: BURST_CLIENTS,
+        seconds: 3,
+        ...attack.options,
+      })
+      await new Promise((r) => setTimeout(r, 500))
+      const loud = await listRun()
+      const asked = await burst
+      if (asked.bad) throw new Error(`${attack.name}: ${asked.bad} unexpected answers`)
+      const ratio = loud.p50 / quiet.p50
+      floor ||= loud.p50
+      const ok = ratio <= GOAL_BURST_RATIO
+      burstOk &&= ok
+      console.log(
+        `${pad(attack.name, 30)}${pad(ms(quiet.p50), 14)}${pad(ms(loud.p50), 12)}${pad(ms(loud.p99), 12)}${pad(ratio.toFixed(2), 9)}${pad((loud.p50 / floor).toFixed(2), 9)}${asked.n} (${asked.rps.toFixed(0)}/s)${ok ? '' : ' MISSED'}`,
+      )
+    }
+    console.log(
+      `list median under each kind within ${GOAL_BURST_RATIO}x of quiet: ${burstOk ? 'met' : 'MISSED'}`,
     )
 
     await app.close()
     await uncachedApp.close()
     await new Promise((r) => bare.close(r))
     await new Promise((r) => bareSame.close(r))
-    return medianOk && ratioOk && uncachedMedianOk && uncachedRatioOk && burstOk ? 0 : 1
+    return medianOk && ratioOk && uncachedMedianOk && uncachedRatioOk && burstOk && sortsOk ? 0 : 1
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

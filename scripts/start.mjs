@@ -70,6 +70,9 @@ try {
     CONTAINER_DIR: containerDir,
     SERVICE_URL: serviceUrl,
     UA_MARKER: env.VITE_UA_MARKER ?? 'CorvalaContainer/1.0',
+    // The relay reaches only the sites the app's build names.
+    PLATFORM_URL: deploy.VITE_PLATFORM_BASE_URL,
+    OPERATOR_HOST: deploy.VITE_OPERATOR_HOST,
   })
   await Promise.all([waitFor(serviceUrl), waitFor(`http://127.0.0.1:${containerPort}/`)])
   console.log(`\nCorvala is running: http://127.0.0.1:${containerPort}/  (Ctrl-C stops it)`)

@@ -7,7 +7,7 @@ import Fastify, {
 import { STATUS_REFUSED } from '../api/envelope.ts'
 import { Refusal } from './lib/envelope.ts'
 import { maskUrl } from './lib/logMask.ts'
-import { guardRequests, LOCAL_ORIGIN } from './lib/requestGuard.ts'
+import { guardRequests, LOCAL_ORIGIN, TEXT_BAD_FORMAT, TEXT_TOO_LONG } from './lib/requestGuard.ts'
 import { resolveSettings, type BuildOptions, type ServerSettings } from './options.ts'
 import repositories from './data/index.ts'
 import authPlugin from './plugins/auth.ts'
@@ -96,7 +96,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     routerOptions: { maxParamLength: 200 },
     // Room for a long query to reach the service, which refuses it with the envelope; past
     // this the transport's own refusal (clientErrorHandler) is the envelope too.
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    // A request that missed its Host is refused with the envelope (requestGuard), not by
+    // Node with an empty body. A body sent a byte at a time is cut off once the whole request
+    // has taken `requestTimeoutMs` (checked every second at the latest).
+    http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
+      requireHostHeader: false,
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+      // Node refuses a header timeout past the request timeout.
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+    },
+    requestTimeout: settings.requestTimeoutMs,
     ...guardRequests.serverOptions,
   })
   app.decorate('clock', clock)
@@ -115,9 +125,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           .send({ status: STATUS_REFUSED, data: null, message: '请求参数不正确' })
       }
       if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-        return reply
-          .code(200)
-          .send({ status: STATUS_REFUSED, data: null, message: '请求格式不正确' })
+        const message = error.statusCode === 413 ? TEXT_TOO_LONG : TEXT_BAD_FORMAT
+        return reply.code(200).send({ status: STATUS_REFUSED, data: null, message })
       }
       request.log.error({ err: { type: error.name, stack: error.stack } }, 'request failed')
       return reply.code(500).send({ status: 500, data: null, message: '服务繁忙，请稍后再试' })
@@ -131,6 +140,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.code(404).send({ status: 404, data: null, message: '接口不存在' }),
   )
 
+  // Before the CORS plugin, which answers what is no preflight in plain text.
+  guardRequests.registerFirst(app)
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -150,6 +161,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     clock,
     perClient: settings.smsPerClient,
     all: settings.smsGlobal,
+    codeKey: settings.codeKey,
   })
   await app.register(authPlugin, { clock, tokenTtlMs: settings.tokenTtlMs })
   await app.register(repositories)

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, expect, test } from 'vitest'
@@ -59,6 +59,11 @@ test('main seeds a new store, prints its address, and keeps the store across res
   const page13 = await (await fetch(`${first.url}goods/list?pageNum=13&pageSize=10`)).json()
   expect(page13.data).toEqual([])
   await stop(first.child)
+  // The key of the stored codes was made on the first start, for the owner's eyes only.
+  const keyFile = join(dataDir, 'code.key')
+  const key = readFileSync(keyFile, 'utf8')
+  expect(key.trim().length).toBeGreaterThanOrEqual(32)
+  expect(statSync(keyFile).mode & 0o077).toBe(0)
 
   // Second run: sandbox off, the same store; the member and the token are still there.
   const second = await start({ SEED_SIZE: '500' })
@@ -73,6 +78,7 @@ test('main seeds a new store, prints its address, and keeps the store across res
   ).toEqual([])
   expect((await fetch(`${second.url}sandbox/sms`)).status).toBe(404)
   await stop(second.child)
+  expect(readFileSync(keyFile, 'utf8')).toBe(key)
 }, 60_000)
 
 test.each(['SEED_SIZE', 'PORT'])(
@@ -83,3 +89,9 @@ test.each(['SEED_SIZE', 'PORT'])(
     )
   },
 )
+
+test('a CODE_KEY shorter than 32 characters stops the start', async () => {
+  await expect(start({ CODE_KEY: 'short' })).rejects.toThrow(
+    /exited 1:\nCODE_KEY must be at least 32 characters/,
+  )
+})

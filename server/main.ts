@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildServer } from './app.ts'
+import { keyInFile } from './lib/secrets.ts'
 
 /** A whole number from the environment; a typo stops the start instead of seeding nothing. */
 function wholeNumber(name: string, fallback: number): number {
@@ -25,6 +26,19 @@ const publicUrl =
   process.env.PUBLIC_URL ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
 
 mkdirSync(dataDir, { recursive: true })
+// The key of the stored SMS code hashes: CODE_KEY, or one made on the first start and kept
+// beside the store.
+function codeKey(): string {
+  try {
+    const key = process.env.CODE_KEY || keyInFile(join(dataDir, 'code.key'))
+    if (key.length >= 32) return key
+    console.error('CODE_KEY must be at least 32 characters')
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error)
+  }
+  process.exit(1)
+}
+const cidPerClient = wholeNumber('CID_PER_CLIENT', 30)
 const app = await buildServer({
   store: join(dataDir, 'service.sqlite'),
   settings: {
@@ -33,6 +47,8 @@ const app = await buildServer({
     publicUrl,
     smsPerClient: { count: smsPerClient, windowMs: 10 * 60_000 },
     smsGlobal: { count: smsGlobal, windowMs: 60_000 },
+    cidPerClient: { count: cidPerClient, windowMs: 10 * 60_000 },
+    codeKey: codeKey(),
     ...(process.env.PLATFORM_URL ? { platformUrl: process.env.PLATFORM_URL } : {}),
   },
   logger: { level: process.env.LOG_LEVEL ?? 'info' },

@@ -1,5 +1,6 @@
 // Malformed requests against every endpoint of the table: each is answered with the envelope,
 // never a 5xx, changes nothing, and leaves no secret in the log.
+import { connect } from 'node:net'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { endpoints, type EndpointName } from '../api/endpoints.ts'
@@ -196,12 +197,54 @@ describe('malformed requests', () => {
   })
 })
 
+/** Sends bytes as they stand (in parts, `gapMs` apart) and reads until the service closes. */
+function rawRequest(
+  port: number,
+  parts: string[],
+  gapMs = 0,
+): Promise<{ status: number; headers: string; body: string; ms: number }> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now()
+    const socket = connect(port, '127.0.0.1')
+    let out = ''
+    let timer: NodeJS.Timeout | undefined
+    const send = (i: number): void => {
+      if (i >= parts.length || socket.destroyed) return
+      socket.write(parts[i])
+      timer = setTimeout(() => send(i + 1), gapMs)
+    }
+    socket.on('connect', () => send(0))
+    socket.setEncoding('utf8')
+    socket.on('data', (d: string) => {
+      out += d
+      // A kept-alive reply is whole once its length has arrived.
+      const [head, body = ''] = out.split('\r\n\r\n')
+      const length = /content-length: (\d+)/i.exec(head)
+      if (length && Buffer.byteLength(body) >= Number(length[1])) socket.end()
+    })
+    socket.on('error', () => undefined)
+    socket.on('close', () => {
+      clearTimeout(timer)
+      const at = out.indexOf('\r\n\r\n')
+      if (at < 0) return reject(new Error(`no reply: ${JSON.stringify(out)}`))
+      resolve({
+        status: Number(out.slice(9, 12)),
+        headers: out.slice(0, at),
+        body: out.slice(at + 4),
+        ms: performance.now() - t0,
+      })
+    })
+  })
+}
+
 describe('over the wire', () => {
   let wire: TestService
   let base: string
+  let port: number
   beforeAll(async () => {
-    wire = await testService()
+    wire = await testService({ settings: { requestTimeoutMs: 600 } })
     base = await wire.app.listen({ port: 0, host: '127.0.0.1' })
+    port = Number(new URL(base).port)
   })
   afterAll(() => wire.app.close())
 
@@ -219,5 +262,61 @@ describe('over the wire', () => {
     if (code === 200) {
       expect(r.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5180')
     }
+  })
+
+  const form = 'Content-Type: application/x-www-form-urlencoded'
+  // What the transport, the router or the CORS layer refuse, each answered with the envelope.
+  test.each<[string, string, number, string]>([
+    [
+      'an OPTIONS that is no preflight',
+      'OPTIONS /goods/list HTTP/1.1\r\nHost: a\r\n\r\n',
+      400,
+      '请求格式不正确',
+    ],
+    [
+      'a preflight without its method',
+      'OPTIONS /goods/list HTTP/1.1\r\nHost: a\r\nOrigin: http://127.0.0.1:5180\r\n\r\n',
+      400,
+      '请求格式不正确',
+    ],
+    ['OPTIONS *', 'OPTIONS * HTTP/1.1\r\nHost: a\r\n\r\n', 400, '请求格式不正确'],
+    ['a request without Host', 'GET /goods/list HTTP/1.1\r\n\r\n', 400, '请求格式不正确'],
+    [
+      'a body past its limit',
+      `POST /member/saveCid HTTP/1.1\r\nHost: a\r\n${form}\r\nContent-Length: 70000\r\n\r\n${'a'.repeat(70_000)}`,
+      200,
+      '请求过长',
+    ],
+    [
+      'a body of two lengths',
+      'POST /member/saveCid HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\nContent-Length: 3\r\n\r\n',
+      400,
+      '请求格式不正确',
+    ],
+    ['a line that is no request', 'HELLO\r\n\r\n', 400, '请求格式不正确'],
+  ])('%s', async (_name, text, code, message) => {
+    const r = await rawRequest(port, [text])
+    expect(r.status).toBe(code)
+    expect(r.headers).toMatch(/content-type: application\/json/i)
+    expect(JSON.parse(r.body)).toEqual({ status: 1, data: null, message })
+  })
+
+  test('a real preflight is still answered for the app', async () => {
+    const r = await rawRequest(port, [
+      'OPTIONS /goods/list HTTP/1.1\r\nHost: a\r\nOrigin: http://127.0.0.1:5180\r\n' +
+        'Access-Control-Request-Method: GET\r\nAccess-Control-Request-Headers: authorization,cid\r\n\r\n',
+    ])
+    expect(r.status).toBe(204)
+    expect(r.headers).toMatch(/access-control-allow-origin: http:\/\/127\.0\.0\.1:5180/i)
+  })
+
+  test('a body sent a byte at a time is cut off with the envelope', async () => {
+    const head = `POST /member/saveCid HTTP/1.1\r\nHost: a\r\n${form}\r\nContent-Length: 60000\r\n\r\n`
+    const r = await rawRequest(port, [head, ...'cid=abcdefghijklmnopqrstuvwxyz'], 100)
+    expect(r.status).toBe(408)
+    expect(JSON.parse(r.body)).toMatchObject({ status: 1, data: null })
+    // The request timeout (600 ms here), checked at least twice a timeout.
+    expect(r.ms).toBeLessThan(2000)
+    expect(wire.one('SELECT count(*) AS n FROM device')).toEqual({ n: 0 })
   })
 })

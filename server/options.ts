@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify'
 import type { SandboxSms } from '../api/sandbox.ts'
 import type { RateLimit } from './lib/rateWindow.ts'
+import { newKey } from './lib/secrets.ts'
 
 export interface SmsMessage {
   phoneNum: string
@@ -31,6 +32,12 @@ export interface ServerSettings {
   smsPerClient: RateLimit
   /** SMS codes sent in all, to anyone. */
   smsGlobal: RateLimit
+  /** Longest a whole request (headers and body) may take to arrive. */
+  requestTimeoutMs: number
+  /** Device client ids saved (`saveCid`) at the request of one client address. */
+  cidPerClient: RateLimit
+  /** Key of the stored SMS code hashes; a new one per start when not given. */
+  codeKey: string
   /** Checks every reply against its endpoint's schema before it is sent (tests turn it on). */
   checkReplies: boolean
 }
@@ -60,8 +67,11 @@ export function resolveSettings(partial: Partial<ServerSettings> = {}): ServerSe
     listCacheSize: 1000,
     smsPerClient: { count: 20, windowMs: 10 * 60_000 },
     smsGlobal: { count: 100, windowMs: 60_000 },
+    requestTimeoutMs: 10_000,
+    cidPerClient: { count: 30, windowMs: 10 * 60_000 },
     checkReplies: false,
     ...partial,
+    codeKey: partial.codeKey ?? newKey(),
     publicUrl,
     platformUrl: partial.platformUrl ?? `${publicUrl}platform/`,
   }

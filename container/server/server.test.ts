@@ -5,7 +5,13 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { PAGE_SCRIPT, createContainerServer, fileWithin, injectAtHeadStart } from './server.ts'
+import {
+  PAGE_SCRIPT,
+  createContainerServer,
+  createRelayServer,
+  fileWithin,
+  injectAtHeadStart,
+} from './server.ts'
 
 describe('injectAtHeadStart', () => {
   test.each([
@@ -187,17 +193,6 @@ describe('the container server', () => {
     },
   )
 
-  test('relays a page of another site with its base address, redirects anything else to it', async () => {
-    const page = await (await fetch(`${base}/__corvala/site/http/${otherBase}/goods?id=1`)).text()
-    expect(page).toContain(`<base href="http://${otherBase}/goods?id=1">`)
-    expect(page).toContain('corvalaRelay')
-    const pic = await fetch(`${base}/__corvala/site/http/${otherBase}/pic.png`, {
-      redirect: 'manual',
-    })
-    expect(pic.status).toBe(302)
-    expect(pic.headers.get('location')).toBe(`http://${otherBase}/pic.png`)
-  })
-
   test('with a relay of its own, the container names its origin and relays nothing itself', async () => {
     const own = createContainerServer({
       appDir: join(dir, 'app'),
@@ -218,6 +213,72 @@ describe('the container server', () => {
       own.close()
     }
   })
+})
+
+describe('the relay', () => {
+  let relay: Server
+  let named: Server
+  let unnamed: Server
+  let at: string
+  let site: string
+  let stranger: string
+  /** Requests that reached the site the deployment does not name. */
+  let strangerAsked = 0
+
+  const listening = async (server: Server): Promise<string> => {
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    return `127.0.0.1:${(server.address() as AddressInfo).port}`
+  }
+
+  beforeAll(async () => {
+    unnamed = createServer((_req, res) => {
+      strangerAsked++
+      res.writeHead(200, { 'content-type': 'text/html' })
+      res.end('<html><head></head><body>stranger</body></html>')
+    })
+    stranger = await listening(unnamed)
+    // The deployment's site: a page, a picture, and redirects of every sort.
+    named = createServer((req, res) => {
+      const redirect = (location: string): void => {
+        res.writeHead(302, { location })
+        res.end()
+      }
+      if (req.url === '/coupon') redirect('pinduoduo://goods?id=9')
+      else if (req.url === '/away') redirect(`http://${stranger}/page`)
+      else if (req.url === '/broken') redirect('otherapp://x"<y')
+      else if (req.url === '/loop') redirect('/loop')
+      else if (req.url === '/inside') redirect('/goods?id=2')
+      else if (req.url === '/pic.png') {
+        res.writeHead(200, { 'content-type': 'image/png' })
+        res.end('png')
+      } else {
+        res.writeHead(200, { 'content-type': 'text/html' })
+        res.end('<html><head><title>site</title></head><body>site</body></html>')
+      }
+    })
+    site = await listening(named)
+    relay = createRelayServer([`http://${site}/platform/`, 'not an address'])
+    at = `http://${await listening(relay)}`
+  })
+  afterAll(() => {
+    for (const s of [relay, named, unnamed]) s.close()
+  })
+
+  const relayed = (address: string) =>
+    fetch(`${at}/__corvala/site/${address.replace('://', '/')}`, { redirect: 'manual' })
+
+  test('relays a page of the named site with its base address, redirects anything else to it', async () => {
+    const page = await (await relayed(`http://${site}/goods?id=1`)).text()
+    expect(page).toContain(`<base href="http://${site}/goods?id=1">`)
+    expect(page).toContain('corvalaRelay')
+    const pic = await relayed(`http://${site}/pic.png`)
+    expect(pic.status).toBe(302)
+    expect(pic.headers.get('location')).toBe(`http://${site}/pic.png`)
+    // A redirect within the site is followed.
+    expect(await (await relayed(`http://${site}/inside`)).text()).toContain(
+      `<base href="http://${site}/goods?id=2">`,
+    )
+  })
 
   test.each([
     { fate: 'pass', outcome: 'page' },
@@ -227,7 +288,7 @@ describe('the container server', () => {
   ])('a page carried on a 3G network that says $fate: $outcome', async ({ fate, outcome }) => {
     const began = Date.now()
     const got = await fetch(
-      `${base}/__corvala/net/300-400-400-${fate}/__corvala/site/http/${otherBase}/goods`,
+      `${at}/__corvala/net/300-400-400-${fate}/__corvala/site/http/${site}/goods`,
       {
         signal: AbortSignal.timeout(1000),
       },
@@ -241,7 +302,25 @@ describe('the container server', () => {
   })
 
   test('a redirect to another app becomes a page that goes there, where the container sees it', async () => {
-    const page = await (await fetch(`${base}/__corvala/site/http/${otherBase}/coupon`)).text()
+    const page = await (await relayed(`http://${site}/coupon`)).text()
     expect(page).toContain('location.href="pinduoduo://goods?id=9"')
+  })
+
+  test.each<[string, () => string, number]>([
+    ['a site the deployment does not name', () => `http://${stranger}/page`, 403],
+    ['a redirect to such a site', () => `http://${site}/away`, 403],
+    ['another port of the named host', () => `http://${site.split(':')[0]}:1/`, 403],
+    ['a redirect whose address does not parse', () => `http://${site}/broken`, 502],
+    ['redirects without end', () => `http://${site}/loop`, 508],
+  ])('%s gets a page of the container own, never a 500', async (_name, address, code) => {
+    const before = strangerAsked
+    const r = await relayed(address())
+    expect(r.status).toBe(code)
+    expect(r.headers.get('x-corvala-relay')).toBe('refused')
+    expect(r.headers.get('content-type')).toContain('text/html')
+    const page = await r.text()
+    expect(page).toContain('<title>无法打开</title>')
+    expect(page).not.toContain('<y')
+    expect(strangerAsked).toBe(before)
   })
 })

@@ -23,6 +23,11 @@ export interface ContainerServerOptions {
   startPage?: string
   /** Port of the relay server (createRelayServer); without one this server relays itself. */
   relayPort?: number
+  /**
+   * Addresses (or origins) of the sites the relay may reach: the shopping platform's site
+   * and the operator's host. Default: the service's origin, where the stand-ins serve both.
+   */
+  relaySites?: readonly string[]
 }
 
 const TYPES: Record<string, string> = {
@@ -164,34 +169,74 @@ async function serveFile(
   }
 }
 
+/** The origins of the sites the relay reaches; anything unparsable is left out. */
+export function siteOrigins(addresses: readonly string[]): Set<string> {
+  const origins = new Set<string>()
+  for (const address of addresses) {
+    try {
+      const u = new URL(address)
+      if (u.protocol === 'http:' || u.protocol === 'https:') origins.add(u.origin)
+    } catch {
+      // Not an address: it names no site.
+    }
+  }
+  return origins
+}
+
+/** A page of the container's own, in place of a page the relay does not hand out. */
+function refusalPage(res: ServerResponse, status: number, text: string, address: string): void {
+  const page =
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width,initial-scale=1"><title>无法打开</title>' +
+    '<style>body{margin:0;padding:48px 24px;font:16px/1.6 sans-serif;color:#333;text-align:center}' +
+    'p.where{color:#666;font-size:13px;word-break:break-all}</style></head><body>' +
+    `<h1 style="font-size:18px">${escapeAttribute(text)}</h1>` +
+    `<p class="where">${escapeAttribute(address)}</p></body></html>`
+  res.writeHead(status, {
+    'content-type': TYPES['.html'],
+    'cache-control': 'no-cache',
+    'x-corvala-relay': 'refused',
+  })
+  res.end(page)
+}
+
 const REDIRECTS = new Set([301, 302, 303, 307, 308])
 const MAX_REDIRECTS = 10
 /** A site that does not answer in time gives an error page rather than a frame loading forever. */
 const RELAY_TIMEOUT_MS = 15_000
 
 /**
- * Fetches a page of another site and hands it back with a base address and the relay script. Only HTML documents are relayed; anything else is redirected to its own
- * address. A redirect to another app's scheme becomes a page that navigates there.
+ * Fetches a page of one of the deployment's sites and hands it back with a base address and
+ * the relay script. Only HTML documents are relayed; anything else is redirected to its own
+ * address. A redirect to another app's scheme becomes a page that navigates there. Any other
+ * site, an address that does not parse and a site that does not answer get a page of the
+ * container's own: the relay reaches no host the deployment does not name.
  */
-async function relay(res: ServerResponse, target: string, req: IncomingMessage): Promise<void> {
+async function relay(
+  res: ServerResponse,
+  target: string,
+  req: IncomingMessage,
+  sites: ReadonlySet<string>,
+): Promise<void> {
   let url = target
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
     let parsed: URL
     try {
       parsed = new URL(url)
     } catch {
-      return send(res, 400, TYPES['.txt'], 'bad address')
+      return refusalPage(res, 400, '页面地址无效', url)
     }
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
       if (
         !/^[a-z][a-z0-9+.-]*:$/i.test(parsed.protocol) ||
         /^(javascript|data|file):$/i.test(parsed.protocol)
       ) {
-        return send(res, 400, TYPES['.txt'], 'bad address')
+        return refusalPage(res, 400, '页面地址无效', url)
       }
       const page = `<!doctype html><html><head>${RELAY_SCRIPT}</head><body><script>location.href=${JSON.stringify(url).replace(/</g, '\\u003c')}</script></body></html>`
       return send(res, 200, TYPES['.html'], page)
     }
+    if (!sites.has(parsed.origin)) return refusalPage(res, 403, '应用不能打开这个网站', parsed.href)
     let upstream: Response
     try {
       upstream = await fetch(parsed, {
@@ -203,11 +248,15 @@ async function relay(res: ServerResponse, target: string, req: IncomingMessage):
         },
       })
     } catch {
-      return send(res, 502, TYPES['.txt'], `could not reach ${parsed.origin}`)
+      return refusalPage(res, 502, '网站没有回应，请稍后再试', parsed.origin)
     }
     const location = upstream.headers.get('location')
     if (REDIRECTS.has(upstream.status) && location) {
-      url = new URL(location, parsed).href
+      try {
+        url = new URL(location, parsed).href
+      } catch {
+        return refusalPage(res, 502, '页面地址无效', location)
+      }
       continue
     }
     const type = upstream.headers.get('content-type') ?? ''
@@ -215,11 +264,16 @@ async function relay(res: ServerResponse, target: string, req: IncomingMessage):
       res.writeHead(302, { location: parsed.href, 'cache-control': 'no-cache' })
       return void res.end()
     }
-    const html = await upstream.text()
+    let html: string
+    try {
+      html = await upstream.text()
+    } catch {
+      return refusalPage(res, 502, '网站没有回应，请稍后再试', parsed.origin)
+    }
     const markup = `<base href="${escapeAttribute(parsed.href)}">${RELAY_SCRIPT}`
     return send(res, upstream.status, TYPES['.html'], injectAtHeadStart(html, markup))
   }
-  send(res, 508, TYPES['.txt'], 'too many redirects')
+  refusalPage(res, 508, '页面转向次数过多', target)
 }
 
 async function readBody(req: IncomingMessage): Promise<string> {
@@ -266,30 +320,45 @@ function hostnameOf(req: IncomingMessage): string {
 }
 
 /** Answers relay addresses ("/__corvala/site/<scheme>/<host>/<path>"); false for others. */
-async function serveRelay(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+async function serveRelay(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  sites: ReadonlySet<string>,
+): Promise<boolean> {
   const { network, path } = relayNetworkOf(url.pathname)
   const site = /^\/__corvala\/site\/(https?)\/([^/]+)(\/.*)?$/.exec(path)
   if (!site) return false
+  const target = `${site[1]}://${site[2]}${site[3] ?? '/'}${url.search}`
   if (req.method !== 'GET') send(res, 405, TYPES['.txt'], 'only GET')
   else
-    await carryRelay(network, req, res, () =>
-      relay(res, `${site[1]}://${site[2]}${site[3] ?? '/'}${url.search}`, req),
+    await carryRelay(network, req, res, () => relay(res, target, req, sites)).catch(() =>
+      failed(res, target),
     )
   return true
 }
 
-/** The relay for pages of other sites, on a port (and so an origin) of its own. */
-export function createRelayServer(): Server {
+/** Whatever went wrong half-way: the refusal page if nothing was sent yet. */
+function failed(res: ServerResponse, address: string): void {
+  if (!res.headersSent) refusalPage(res, 502, '页面打开失败，请稍后再试', address)
+  else res.end()
+}
+
+/** The relay for pages of the deployment's sites, on a port (and so an origin) of its own. */
+export function createRelayServer(sites: readonly string[]): Server {
+  const origins = siteOrigins(sites)
   return createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://relay.invalid')
-    serveRelay(req, res, url)
+    let url: URL
+    try {
+      url = new URL(req.url ?? '/', 'http://relay.invalid')
+    } catch {
+      return send(res, 400, TYPES['.txt'], 'bad request')
+    }
+    serveRelay(req, res, url, origins)
       .then((served) => {
         if (!served) send(res, 404, TYPES['.txt'], 'not found')
       })
-      .catch(() => {
-        if (!res.headersSent) send(res, 500, TYPES['.txt'], 'server error')
-        else res.end()
-      })
+      .catch(() => failed(res, url.href))
   })
 }
 
@@ -327,6 +396,7 @@ export async function startPageHints(
 
 export function createContainerServer(options: ContainerServerOptions): Server {
   const appPath = options.appPath ?? '/app/'
+  const sites = siteOrigins(options.relaySites ?? [options.serviceUrl])
   const config = (req: IncomingMessage): string => {
     const value: ServerConfig = {
       serviceUrl: options.serviceUrl,
@@ -346,11 +416,16 @@ export function createContainerServer(options: ContainerServerOptions): Server {
     return (await startPageHints(options.appDir, appPath, startPage)) + carried
   }
   return createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://container.invalid')
+    let url: URL
+    try {
+      url = new URL(req.url ?? '/', 'http://container.invalid')
+    } catch {
+      return send(res, 400, TYPES['.txt'], 'bad request')
+    }
     const path = url.pathname
     const handle = async (): Promise<void> => {
       if (path === CONFIG_PATH) return send(res, 200, TYPES['.json'], config(req))
-      if (!options.relayPort && (await serveRelay(req, res, url))) return
+      if (!options.relayPort && (await serveRelay(req, res, url, sites))) return
       if (options.testPagesDir && path.startsWith('/test-pages/api/')) return testApi(req, res, url)
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         return send(res, 405, TYPES['.txt'], 'method not allowed')

@@ -345,11 +345,16 @@ export class Host implements PagesHost {
 
   // ---------------------------------------------------------------------------- read-outs
 
-  /** Why the device is not idle: requests in flight, animations, pages loading or starting. */
+  /**
+   * Why the device is not idle: requests in flight, a modal progress indicator (it takes every
+   * tap; the page hides it a little after its reply), animations, pages loading or starting.
+   */
   busyReasons(): string[] {
     const inFlight = this.requests.inFlight
+    const { showing, modal } = this.overlay.progress
     return [
       ...(inFlight > 0 ? [`${inFlight} request(s) in flight`] : []),
+      ...(showing && modal ? ['modal progress showing'] : []),
       ...this.stack.busyReasons(),
     ]
   }

@@ -1,10 +1,10 @@
 // Start of the container page: read the server's configuration, build the device, open the
 // start window, then the driver and, once the device has settled, the panel.
 import { Host } from './host.ts'
-import { isPlain } from './network.ts'
+import { DEFAULT_NETWORK, NETWORK_PROFILES, isPlain } from './network.ts'
 import { KeyValueStore } from './store.ts'
 import { createDriver, DRIVER_GLOBAL } from './driver.ts'
-import type { ContainerSettings } from './driver-types.ts'
+import type { ContainerSettings, NetworkProfileId } from './driver-types.ts'
 import { CONFIG_ELEMENT_ID, CONFIG_PATH, type ServerConfig } from './server-config.ts'
 import type { SystemType } from '../bridge.ts'
 import './style.css'
@@ -25,6 +25,10 @@ function overridesFrom(query: URLSearchParams): Partial<ContainerSettings> {
   const screen = query.get('screen')
   if (screen) out.screen = screen
   if (query.get('animations') === '0') out.animations = false
+  const network = query.get('network')
+  if (network && network in NETWORK_PROFILES) {
+    out.network = { ...DEFAULT_NETWORK, profile: network as NetworkProfileId }
+  }
   return out
 }
 

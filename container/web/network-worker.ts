@@ -69,8 +69,19 @@ async function carry(request: Request): Promise<Response> {
   }
 }
 
-self.addEventListener('install', () => {
+self.addEventListener('install', (event) => {
   void self.skipWaiting()
+  // Where the browser lets it, the app's own files go past the worker without waking it.
+  const routed = event as ExtendableEvent & {
+    addRoutes?: (rules: { condition: { urlPattern: string }; source: 'network' }[]) => Promise<void>
+  }
+  if (typeof routed.addRoutes === 'function') {
+    event.waitUntil(
+      routed
+        .addRoutes([{ condition: { urlPattern: `${self.location.origin}/*` }, source: 'network' }])
+        .catch(() => undefined),
+    )
+  }
 })
 
 self.addEventListener('activate', (event) => {

@@ -66,6 +66,24 @@ describe('toast and progress', () => {
     expect((await c.driver.state()).progress.showing).toBe(false)
     expect(await c.page.locator('.cv-toast').count()).toBe(0)
   })
+
+  test.each([
+    [true, false],
+    [false, true],
+  ])('a progress indicator with modal %s leaves the device idle: %s', async (modal, idle) => {
+    c = await openContainer({ start: PROBE })
+    const root = await c.frame('root')
+    await root.evaluate(
+      (m) => window.corvalaBridge!.feedback.showProgress({ title: '', text: '', modal: m }),
+      modal,
+    )
+    await c.waitFor((s) => s.progress.showing, 'the progress indicator')
+    // A tap while it is up would land on it, so a test waiting for idle must wait for it too.
+    expect(await c.driver.idle(0)).toBe(idle)
+    expect((await c.driver.busyReasons()).includes('modal progress showing')).toBe(!idle)
+    await root.evaluate(() => window.corvalaBridge!.feedback.hideProgress())
+    await c.waitForIdle()
+  })
 })
 
 describe('pull-to-refresh', () => {

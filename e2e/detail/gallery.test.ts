@@ -37,7 +37,21 @@ describe('detail gallery', () => {
     // The turn every 3 s; right after one, a swipe has the whole interval to itself.
     await expect.poll(() => counter.textContent(), { timeout: 6000 }).toBe(`2/${pictures}`)
     const box = (await gallery.boundingBox())!
+    // The counter changes as a turn begins; a finger that lands while the pictures still
+    // move catches them half-way. A person waits until they stand still, and so does this.
+    const track = gallery.locator('.detail-gallery__track')
+    const standsStill = (): Promise<boolean> =>
+      track.evaluate(
+        (el) =>
+          new Promise<boolean>((resolve) => {
+            const before = getComputedStyle(el).transform
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve(getComputedStyle(el).transform === before)),
+            )
+          }),
+      )
     const swipe = async (dx: number): Promise<void> => {
+      await expect.poll(standsStill, { timeout: 5000 }).toBe(true)
       const y = box.y + box.height / 2
       const x = box.x + box.width / 2 - dx / 2
       await c.page.mouse.move(x, y)

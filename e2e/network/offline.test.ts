@@ -4,9 +4,14 @@ import { afterEach, describe, expect, test } from 'vitest'
 import type { FrameLocator } from 'playwright-core'
 import { memberPage, signedInMember } from '../account-money/support.ts'
 import { openApp, openFromFeed } from '../detail/detailSession.ts'
-import { feed, openHome } from '../home/homeSession.ts'
-import { skipGuides, tapTab } from '../main/support.ts'
-import type { ContainerSession, ContainerState, PageState } from '../support/index.ts'
+import { feed, header, openHome } from '../home/homeSession.ts'
+import { restartToHome, skipGuides, tapTab, windowNamed } from '../main/support.ts'
+import {
+  openContainer,
+  type ContainerSession,
+  type ContainerState,
+  type PageState,
+} from '../support/index.ts'
 import { FAILED, settledAndFree, waitForPageToast } from './support.ts'
 
 let c: ContainerSession
@@ -112,6 +117,53 @@ describe('browsing offline, then online again', () => {
     await c.waitForWindows(['root'])
     await c.driver.setNetwork({ profile: 'online' })
     await openFromFeed(c)
+    await settledAndFree(c)
+  })
+
+  test('search offline: the history window stays usable, the results show the failure text, a pull fills them', async () => {
+    c = await openHome()
+    await c.driver.setNetwork({ profile: 'offline' })
+    await header(c).locator('.can-home__search').click()
+    await c.waitForWindows(['root', 'can_search_history'])
+    await c.waitForPage('can_search_history', 'pop_history')
+    // Hot words fail silently; the field still takes a keyword.
+    await settledAndFree(c)
+    const entry = c.frameLocator('can_search_history')
+    await entry.locator('.search-field__input').fill('连衣裙')
+    await entry.locator('.can-search-history__submit').click()
+    await c.waitForWindows(['root', 'can_search_history', 'can_search'])
+    await c.waitForPage('can_search', 'page_search')
+    await waitForPageToast(c, FAILED)
+    await settledAndFree(c)
+    const list = c.frameLocator('can_search', 'page_search')
+    expect(await listShows(list)).toBe('nothing')
+    await c.driver.setNetwork({ profile: 'online' })
+    expect(await c.driver.pullToRefresh('can_search', 'page_search')).toBe(true)
+    await list.locator('.index-item').first().waitFor()
+    await settledAndFree(c)
+  })
+
+  test('a copied title offered on return: offline nothing is stuck, back in front online it is offered', async () => {
+    c = await openContainer()
+    await skipGuides(c)
+    await restartToHome(c)
+    const offer = (s: ContainerState) =>
+      windowNamed(s, 'root')?.frames.find((f) => f.name === 'pop_detail')
+    await c.driver.setClipboard('连衣裙')
+    await c.driver.setNetwork({ profile: 'offline' })
+    await c.driver.background()
+    await c.driver.foreground()
+    await settledAndFree(c)
+    expect(offer(await c.driver.state())).toBeUndefined()
+    // The tab bar still answers.
+    await tapTab(c, '分类')
+    await c.waitForPage('root', 'page_category')
+    await tapTab(c, '首页')
+    await settledAndFree(c)
+    await c.driver.setNetwork({ profile: 'online' })
+    await c.driver.background()
+    await c.driver.foreground()
+    await c.waitFor((s) => offer(s)?.ready, 'the offer')
     await settledAndFree(c)
   })
 

@@ -174,6 +174,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
         // Every journey's browser asks from the one loopback address.
         SMS_PER_CLIENT: '100000',
         SMS_GLOBAL: '100000',
+        CID_PER_CLIENT: '100000',
       })
       children.push(service)
     }

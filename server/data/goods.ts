@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { MallInfo } from '../../api/records.ts'
 import { GOODS_COLUMNS, GOODS_FROM, GOODS_JOINS, type GoodsRow } from '../lib/goods.ts'
-import { goodsQuery, type GoodsFilter } from '../lib/goodsQuery.ts'
+import type { GoodsFilter } from '../lib/goodsQuery.ts'
 import { KeywordIndex } from '../lib/keywordIndex.ts'
 
 /** A collection entry: the goods, the entry's own id and the prefecture it was collected under. */
@@ -12,7 +12,7 @@ export type LinkRow = GoodsRow & { code: string; member_id: number }
 
 export interface GoodsRepository {
   byGoodsId(goodsId: number): GoodsRow | undefined
-  /** A page of a goods list: keyword searches walk the in-memory index, others query the store. */
+  /** A page of a goods list, picked from the catalogue in memory; only its rows are read. */
   page(filter: GoodsFilter): GoodsRow[]
   hot(): GoodsRow[]
   themeExists(themeId: number): boolean
@@ -24,6 +24,8 @@ export interface GoodsRepository {
   collect(memberId: number, goodsRow: number, prefectureId: number, at: number): void
   uncollect(memberId: number, goodsRow: number): void
   collection(memberId: number, size: number, offset: number): CollectedRow[]
+  collectionSize(memberId: number): number
+  holds(memberId: number, goodsRow: number): boolean
   linkCode(memberId: number, goodsRow: number, prefectureId: number): string | undefined
   addLink(code: string, memberId: number, goodsRow: number, prefectureId: number, at: number): void
   link(code: string): LinkRow | undefined
@@ -79,10 +81,13 @@ export default fp(
       `SELECT l.code, l.member_id, ${GOODS_COLUMNS} FROM coupon_link l
        JOIN goods g ON g.id = l.goods_row ${GOODS_JOINS} WHERE l.code = ?`,
     )
-    const keywords = new KeywordIndex(store.db)
+    // Far pages' match lists are kept for as many filters as there is a page cache for.
+    const keywords = new KeywordIndex(store.db, Math.min(64, app.settings.listCacheSize))
 
-    const keywordPage = (filter: GoodsFilter & { keyWord: string }): GoodsRow[] => {
-      const ids = keywords.page(filter)
+    const collectionSize = store.stmt('SELECT count(*) AS n FROM collection WHERE member_id = ?')
+    const holds = store.stmt('SELECT 1 FROM collection WHERE member_id = ? AND goods_row = ?')
+
+    const rowsOf = (ids: number[]): GoodsRow[] => {
       if (ids.length === 0) return []
       const found = byRowIds.all(JSON.stringify(ids)) as GoodsRow[]
       const byId = new Map(found.map((r) => [r.id, r]))
@@ -91,11 +96,12 @@ export default fp(
 
     app.decorate('goodsRepository', {
       byGoodsId: (goodsId) => byGoodsId.get(goodsId) as GoodsRow | undefined,
-      page: (filter) => {
-        if (filter.keyWord) return keywordPage({ ...filter, keyWord: filter.keyWord })
-        const { sql, values } = goodsQuery(filter)
-        return store.stmt(sql).all(...values) as GoodsRow[]
-      },
+      page: (filter) =>
+        rowsOf(
+          filter.keyWord
+            ? keywords.page({ ...filter, keyWord: filter.keyWord })
+            : keywords.listPage(filter),
+        ),
       hot: () => hot.all() as GoodsRow[],
       themeExists: (themeId) => theme.get(themeId) !== undefined,
       themePage: (themeId, size, offset) => themePage.all(themeId, size, offset) as GoodsRow[],
@@ -107,6 +113,8 @@ export default fp(
       uncollect: (memberId, goodsRow) => void uncollect.run(memberId, goodsRow),
       collection: (memberId, size, offset) =>
         collection.all(memberId, size, offset) as CollectedRow[],
+      collectionSize: (memberId) => (collectionSize.get(memberId) as { n: number }).n,
+      holds: (memberId, goodsRow) => holds.get(memberId, goodsRow) !== undefined,
       linkCode: (memberId, goodsRow, prefectureId) =>
         (linkCode.get(memberId, goodsRow, prefectureId) as { code: string } | undefined)?.code,
       addLink: (code, memberId, goodsRow, prefectureId, at) =>

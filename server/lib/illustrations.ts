@@ -1,6 +1,12 @@
 // Simple drawn illustrations for the stand-in catalogue's pictures: one object per kind of
 // goods (a dress, a lipstick, a pan ...) on a pale ground, in colours taken from the picture's
-// name, so a list looks like a shop and neighbouring goods still differ.
+// name, so a list looks like a shop and neighbouring goods still differ. Like the plain
+// pictures, each drawing is rasterised and compressed once per picture size as an indexed
+// PNG; a picture is that plate with a palette of its own, so serving one costs microseconds.
+import { crc32, deflateSync } from 'node:zlib'
+import type { PictureSubject } from './pictures.ts'
+import { PICTURE_SIZES } from './pictures.ts'
+import { sha256 } from './secrets.ts'
 
 /** A shape in a 100 by 100 box; `tone` 0 is the object's colour, 1 its darker, 2 white. */
 type Shape =
@@ -117,36 +123,77 @@ function covers(shape: Shape, x: number, y: number): boolean {
 }
 
 /**
- * Draws `subject` into an RGBA buffer of `width` by `height`: the object centred and as large
- * as the shorter side allows, in `colour` on a pale ground of the same hue. An unknown subject
- * draws a price tag.
+ * The palette index of every pixel of `subject` drawn into `width` by `height`, each row led
+ * by its filter byte: 0 the ground, 1 the object, 2 its darker parts, 3 white. The object is
+ * centred and as large as the shorter side allows.
  */
-export function drawIllustration(
-  data: Uint8Array,
-  width: number,
-  height: number,
-  subject: string,
-  colour: readonly [number, number, number],
-): void {
+export function drawingRows(width: number, height: number, subject: string): Buffer {
   const shapes = DRAWINGS[subject] ?? DRAWINGS.tag
-  // Strong enough to stand out from its own pale ground.
-  const ink = colour.map((c) => Math.round(c * 0.8))
-  const tones = [ink, ink.map((c) => Math.round(c * 0.6)), [255, 255, 255]] as const
-  const ground = colour.map((c) => Math.round(255 - (255 - c) * 0.18))
   const side = Math.min(width, height) * 0.9
   const left = (width - side) / 2
   const top = (height - side) / 2
+  const rows = Buffer.alloc((width + 1) * height)
   for (let py = 0; py < height; py++) {
     const y = ((py + 0.5 - top) / side) * 100
     for (let px = 0; px < width; px++) {
       const x = ((px + 0.5 - left) / side) * 100
-      let rgb: readonly number[] = ground
-      for (const shape of shapes) if (covers(shape, x, y)) rgb = tones[shape.tone ?? 0]
-      const i = (py * width + px) * 4
-      data[i] = rgb[0]
-      data[i + 1] = rgb[1]
-      data[i + 2] = rgb[2]
-      data[i + 3] = 255
+      let tone = 0
+      for (const shape of shapes) if (covers(shape, x, y)) tone = (shape.tone ?? 0) + 1
+      rows[py * (width + 1) + 1 + px] = tone
     }
   }
+  return rows
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(data, crc32(head.subarray(4))) >>> 0, 0)
+  return Buffer.concat([head, data, crc])
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+/** Compressed drawings by size and subject: at most the kinds times the subjects. */
+const plates = new Map<string, { header: Buffer; pixels: Buffer }>()
+
+function plate(kind: string, subject: string): { header: Buffer; pixels: Buffer } | null {
+  const size = PICTURE_SIZES[kind]
+  if (!size) return null
+  const key = `${kind}/${subject}`
+  const known = plates.get(key)
+  if (known) return known
+  const [w, h] = size
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 3 // indexed colour
+  const made = {
+    header: Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr)]),
+    pixels: Buffer.concat([
+      chunk('IDAT', deflateSync(drawingRows(w, h, subject), { level: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  }
+  plates.set(key, made)
+  return made
+}
+
+/**
+ * The drawing of what a picture shows (`subject.shows`), in colours taken from its name; null
+ * when it names nothing to draw, or a size that does not exist.
+ */
+export function illustration(subject: PictureSubject): Buffer | null {
+  if (!subject.shows) return null
+  const base = plate(subject.kind, DRAWINGS[subject.shows] ? subject.shows : 'tag')
+  if (!base) return null
+  const digest = Buffer.from(sha256(`${subject.kind}/${subject.name}`).slice(0, 6), 'hex')
+  // Strong enough to stand out from its own pale ground.
+  const ink = [digest[0] | 64, digest[1] | 64, digest[2] | 64].map((c) => Math.round(c * 0.8))
+  const dark = ink.map((c) => Math.round(c * 0.6))
+  const ground = ink.map((c) => Math.round(255 - (255 - c / 0.8) * 0.18))
+  const palette = chunk('PLTE', Buffer.from([...ground, ...ink, ...dark, 255, 255, 255]))
+  return Buffer.concat([base.header, palette, base.pixels])
 }

@@ -1,10 +1,14 @@
-// Keyword search in memory. The catalogue does not change while the service runs, so its
-// titles, sort keys and filter columns are read once; a search walks the goods that hold the
-// keyword's rarest character (or pair of characters) in the order of the asked sort, checks the title and the
-// filters, and stops as soon as the page is full. No match set is built or sorted per query:
-// a one-character keyword that 30,000 titles hold costs about as much as a rare one.
+// Goods lists in memory. The catalogue does not change while the service runs, so its titles,
+// sort keys and filter columns are read once, with the catalogue in the order of every sort.
+// A list without a keyword walks the order of its sort, checks the filters and stops as soon
+// as the page is full; a keyword search walks the goods that hold the keyword's rarest
+// character (or pair of characters) in the same way. No match set is built or sorted per
+// query: a one-character keyword that 30,000 titles hold costs about as much as a rare one,
+// and any sort as much as the default. A far page (past the first few hundred matches) takes
+// every match of its filter once, kept per filter, so page 1,900 costs what page 1 does.
 import type { Database } from 'better-sqlite3'
-import type { GoodsFilter, SortCode } from './goodsQuery.ts'
+import { Lru } from './lru.ts'
+import { SORTS, type GoodsFilter, type SortCode } from './goodsQuery.ts'
 
 interface Column {
   id: number
@@ -21,7 +25,7 @@ interface Column {
   clearance: number
 }
 
-/** The orders of the list sorts, as goodsQuery's ORDER BY clauses give them. */
+/** The orders of the list sorts; ties go by row id, so every page is stable. */
 const COMPARE: Record<SortCode, (a: Column, b: Column) => number> = {
   0: (a, b) => b.popularity - a.popularity || a.id - b.id,
   1: (a, b) => a.promotion_rate - b.promotion_rate || a.id - b.id,
@@ -41,9 +45,10 @@ function pieces(text: string): string[] {
   return out
 }
 
+/** Matches past this many are taken from the filter's kept list of all its matches. */
+const NEAR_MATCHES = 500
+
 interface SortIndex {
-  /** Goods (positions in `goods`) in the order of the sort. */
-  order: Int32Array
   /**
    * For each piece (a character, or a pair of neighbouring characters), the ranks (in
    * `order`) of the goods whose title holds it, rising; all pieces' lists in one array, each
@@ -62,8 +67,14 @@ export class KeywordIndex {
   /** Per piece, the number of titles holding it. */
   private readonly counts: Int32Array
   private readonly sorts = new Map<SortCode, SortIndex>()
+  /** Per sort, the goods (positions in `goods`) in its order. */
+  private readonly orders = new Map<SortCode, Int32Array>()
+  /** Per filter (without its page), the positions of all its matches in the order of its sort. */
+  private readonly matches: Lru<string, Int32Array>
 
-  constructor(db: Database) {
+  /** `keptFilters`: filters whose whole match list is kept for far pages (0: none). */
+  constructor(db: Database, keptFilters = 64) {
+    this.matches = new Lru(keptFilters)
     this.goods = db
       .prepare(
         `SELECT id, goods_name AS title, popularity, promotion_rate, goods_price, sold_quantity,
@@ -88,22 +99,26 @@ export class KeywordIndex {
       return Int32Array.from(ids)
     })
     this.counts = Int32Array.from(counts)
+    for (const sort of SORTS) {
+      const positions = this.goods.map((_, i) => i)
+      positions.sort((a, b) => COMPARE[sort](this.goods[a], this.goods[b]))
+      this.orders.set(sort, Int32Array.from(positions))
+    }
   }
 
   /** Built on the first search with that sort: one sort and one pass over the pieces. */
   private sortIndex(sort: SortCode): SortIndex {
     let index = this.sorts.get(sort)
     if (index) return index
-    const positions = this.goods.map((_, i) => i)
-    positions.sort((a, b) => COMPARE[sort](this.goods[a], this.goods[b]))
+    const order = this.orders.get(sort)!
     const start = new Int32Array(this.counts.length + 1)
     for (let q = 0; q < this.counts.length; q++) start[q + 1] = start[q] + this.counts[q]
     const fill = start.slice(0, -1)
     const ranks = new Int32Array(start[this.counts.length])
-    positions.forEach((p, rank) => {
+    order.forEach((p, rank) => {
       for (const q of this.titlePieces[p]) ranks[fill[q]++] = rank
     })
-    index = { order: Int32Array.from(positions), ranks, start }
+    index = { ranks, start }
     this.sorts.set(sort, index)
     return index
   }
@@ -134,7 +149,8 @@ export class KeywordIndex {
       if (q === undefined) return []
       if (rarest < 0 || this.counts[q] < this.counts[rarest]) rarest = q
     }
-    const { order, ranks, start } = this.sortIndex(f.sort)
+    const { ranks, start } = this.sortIndex(f.sort)
+    const order = this.orders.get(f.sort)!
     const whole = chars.length === 1
     let skip = (f.pageNum - 1) * f.pageSize
     const ids: number[] = []
@@ -146,5 +162,35 @@ export class KeywordIndex {
       else ids.push(g.id)
     }
     return ids
+  }
+
+  /** Row ids of one page of goods without a keyword, in the filter's sort. */
+  listPage(f: GoodsFilter): number[] {
+    if (f.keyWord) throw new Error('keyword pages walk the keyword lists')
+    const order = this.orders.get(f.sort)!
+    const skip = (f.pageNum - 1) * f.pageSize
+    if (skip + f.pageSize <= NEAR_MATCHES) {
+      const ids: number[] = []
+      let left = skip
+      for (let i = 0; i < order.length && ids.length < f.pageSize; i++) {
+        const g = this.goods[order[i]]
+        if (!this.passes(g, f)) continue
+        if (left > 0) left--
+        else ids.push(g.id)
+      }
+      return ids
+    }
+    const key = JSON.stringify({ ...f, pageNum: 0, pageSize: 0 })
+    let all = this.matches.get(key)
+    if (!all) {
+      const found = new Int32Array(order.length)
+      let n = 0
+      for (let i = 0; i < order.length; i++) {
+        if (this.passes(this.goods[order[i]], f)) found[n++] = order[i]
+      }
+      all = found.slice(0, n)
+      this.matches.set(key, all)
+    }
+    return Array.from(all.subarray(skip, skip + f.pageSize), (p) => this.goods[p].id)
   }
 }

@@ -18,4 +18,8 @@ export class Lru<K, V> {
     this.map.set(key, value)
     if (this.map.size > this.limit) this.map.delete(this.map.keys().next().value as K)
   }
+
+  delete(key: K): void {
+    this.map.delete(key)
+  }
 }

@@ -111,6 +111,26 @@ export const guardRequests = {
     clientErrorHandler,
   } satisfies Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'>,
 
+  /** Hooks that run before the CORS plugin's. */
+  registerFirst(app: FastifyInstance): void {
+    app.addHook('onRequest', async (request, reply) => {
+      // HTTP/1.1 requires the Host; without it the request names no service.
+      if (request.raw.httpVersion !== '1.0' && !request.headers.host) {
+        return reply.code(400).header('connection', 'close').send(refusal(TEXT_BAD_FORMAT))
+      }
+      // A preflight names the origin and the method it asks for; an OPTIONS that does not
+      // (OPTIONS * among them) is refused as a bad request, in the envelope.
+      const { origin } = request.headers
+      if (
+        request.method === 'OPTIONS' &&
+        (!origin || !request.headers['access-control-request-method'])
+      ) {
+        allowOrigin(origin, reply)
+        return reply.code(400).send(refusal(TEXT_BAD_FORMAT))
+      }
+    })
+  },
+
   /** Hooks; registered after the CORS plugin so that refusals carry its headers. */
   register(app: FastifyInstance): void {
     app.addHook('onRequest', async (request, reply) => {

@@ -17,22 +17,34 @@ const PREFIX = { service: '/', upload: '/upload/', platform: '/platform/' } as c
 /** The validated query (get) or form (post) of an endpoint. */
 export type EndpointInput<K extends EndpointName> = Static<EndpointSchemas[K]['input']>
 
-export interface EndpointContext<I> {
+/** A reply written once, as the route writes its envelope, and sent as it stands. */
+export class FinishedReply {
+  constructor(readonly bytes: Buffer) {}
+}
+
+export interface EndpointContext<I, R = unknown> {
   input: I
   /** Path parameters as numbers. */
   path: { goodsId: number; mallId: number }
   memberId: number | null
   request: FastifyRequest
   reply: FastifyReply
+  /**
+   * The envelope of `data`, checked and written as any reply of the route is, for a handler
+   * that keeps a reply many requests share and hands it back as it stands.
+   */
+  finish(data: R): FinishedReply
 }
 
 export interface EndpointRoute<K extends EndpointName> {
   /** The handler answers through `reply` itself, without the envelope (the platform page). */
   raw?: boolean
   handler: (
-    ctx: EndpointContext<EndpointInput<K>>,
-  ) => EndpointReplies[K] | FastifyReply | Promise<EndpointReplies[K] | FastifyReply>
+    ctx: EndpointContext<EndpointInput<K>, EndpointReplies[K]>,
+  ) => Answer<K> | Promise<Answer<K>>
 }
+
+type Answer<K extends EndpointName> = EndpointReplies[K] | FastifyReply | FinishedReply
 
 /** URL of an endpoint on this service, Fastify style (`{goodsId}` -> `:goodsId`). */
 export function routeUrl(name: EndpointName): string {
@@ -63,7 +75,7 @@ function replyCheck(name: string, validate: ValidateFunction) {
   }
 }
 
-interface RouteSpec {
+interface RouteDefinition {
   name: string
   method: 'get' | 'post'
   url: string
@@ -76,28 +88,28 @@ interface RouteSpec {
 
 function register(
   app: FastifyInstance,
-  spec: RouteSpec,
+  route: RouteDefinition,
   handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
 ): void {
-  const envelope = spec.reply && envelopeSchema(spec.reply)
+  const envelope = route.reply && envelopeSchema(route.reply)
   app.route({
-    method: spec.method === 'get' ? 'GET' : 'POST',
-    url: spec.url,
+    method: route.method === 'get' ? 'GET' : 'POST',
+    url: route.url,
     schema: {
-      ...(spec.pathParams.length
+      ...(route.pathParams.length
         ? {
             params: input(
-              Object.fromEntries(spec.pathParams.map((n) => [n, pathId])),
-              spec.pathParams,
+              Object.fromEntries(route.pathParams.map((n) => [n, pathId])),
+              route.pathParams,
             ),
           }
         : {}),
-      ...(spec.method === 'get' ? { querystring: spec.input } : { body: spec.input }),
+      ...(route.method === 'get' ? { querystring: route.input } : { body: route.input }),
       ...(envelope ? { response: { 200: envelope } } : {}),
     },
-    ...(spec.onRequest ? { onRequest: spec.onRequest } : {}),
+    ...(route.onRequest ? { onRequest: route.onRequest } : {}),
     ...(envelope && app.settings.checkReplies
-      ? { preSerialization: replyCheck(spec.name, strict.compile(envelope)) }
+      ? { preSerialization: replyCheck(route.name, strict.compile(envelope)) }
       : {}),
     handler,
   })
@@ -111,6 +123,8 @@ export function endpoint<K extends EndpointName>(
 ): void {
   const e = endpoints[name]
   const schema = endpointSchemas[name]
+  const check =
+    !route.raw && app.settings.checkReplies ? strict.compile(envelopeSchema(schema.reply)) : null
   register(
     app,
     {
@@ -131,7 +145,19 @@ export function endpoint<K extends EndpointName>(
         memberId: request.memberId,
         request,
         reply,
+        finish: (value) => {
+          const payload = ok(value)
+          if (check && !check(payload)) {
+            throw new Error(
+              `${name} reply does not match its schema: ${strict.errorsText(check.errors)}`,
+            )
+          }
+          return new FinishedReply(Buffer.from(reply.serialize(payload) as string))
+        },
       })
+      if (data instanceof FinishedReply) {
+        return reply.type('application/json; charset=utf-8').send(data.bytes)
+      }
       return route.raw ? data : ok(data)
     },
   )

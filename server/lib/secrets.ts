@@ -1,9 +1,34 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { readFileSync, writeFileSync } from 'node:fs'
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
 
 /** 256 random bits, URL-safe. */
 export const newToken = (): string => randomBytes(32).toString('base64url')
+
+/** A keyed hash: without the key, a stored hash of a six-digit code gives the code away. */
+export const hmac = (key: string, text: string): string =>
+  createHmac('sha256', key).update(text).digest('hex')
+
+/** 256 random bits for a key. */
+export const newKey = (): string => randomBytes(32).toString('base64url')
+
+/**
+ * The key kept in a file: read when the file is there, else made and written (readable by its
+ * owner only). A key shorter than 32 characters is refused, as a typo would be.
+ */
+export function keyInFile(file: string): string {
+  let key: string
+  try {
+    key = readFileSync(file, 'utf8').trim()
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'ENOENT') throw error
+    key = newKey()
+    writeFileSync(file, `${key}\n`, { mode: 0o600, flag: 'wx' })
+  }
+  if (key.length < 32) throw new Error(`${file} holds no key of at least 32 characters`)
+  return key
+}
 
 export const newSmsCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0')
 

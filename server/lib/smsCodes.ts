@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxSms } from '../../api/sandbox.ts'
 import { refuse } from './envelope.ts'
-import { newSmsCode, sameHash, sha256 } from './secrets.ts'
+import { newSmsCode, sameHash } from './secrets.ts'
 import { dayNumber } from './time.ts'
 
 export const SEND_INTERVAL_MS = 60_000
@@ -11,10 +11,7 @@ export const MAX_TRIES = 5
 
 type Purpose = SandboxSms['purpose']
 
-export const codeHash = (phoneNum: string, purpose: Purpose, code: string): string =>
-  sha256(`${purpose}:${phoneNum}:${code}`)
-
-const TEXT_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
+export const TEXT_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
 const ALL = '*'
 
 /**
@@ -56,7 +53,14 @@ export async function sendCode(
         `INSERT INTO sms_code (phone_num, purpose, code_hash, sent_at, expires_at, tries_left)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(phoneNum, purpose, codeHash(phoneNum, purpose, code), now, now + CODE_TTL_MS, MAX_TRIES)
+      .run(
+        phoneNum,
+        purpose,
+        app.sms.hash(phoneNum, purpose, code),
+        now,
+        now + CODE_TTL_MS,
+        MAX_TRIES,
+      )
   })
   await app.sms.send({ phoneNum, code, purpose })
 }
@@ -82,7 +86,7 @@ export function spendCode(
     )
     .all(phoneNum, purpose, app.clock()) as { id: number; code_hash: string; tries_left: number }[]
   if (live.length === 0) return '验证码已失效，请重新获取'
-  const hash = codeHash(phoneNum, purpose, code)
+  const hash = app.sms.hash(phoneNum, purpose, code)
   const row = /^\d{6}$/.test(code) ? live.find((r) => sameHash(r.code_hash, hash)) : undefined
   if (!row) {
     store.stmt('UPDATE sms_code SET tries_left = tries_left - 1 WHERE id = ?').run(live[0].id)

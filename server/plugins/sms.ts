@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { SandboxSms } from '../../api/sandbox.ts'
 import { RateWindow, type RateLimit } from '../lib/rateWindow.ts'
+import { hmac } from '../lib/secrets.ts'
 import type { SmsGateway, SmsMessage } from '../options.ts'
 
 export interface SmsService {
@@ -9,6 +10,8 @@ export interface SmsService {
   inbox: SandboxSms[] | null
   /** Codes sent lately, per client address and in all (the limits beside those per number). */
   windows: { perClient: RateWindow; all: RateWindow }
+  /** The stored form of a code: keyed, so the store alone does not give a live code away. */
+  hash(phoneNum: string, purpose: SandboxSms['purpose'], code: string): string
 }
 
 declare module 'fastify' {
@@ -25,14 +28,16 @@ export interface SmsPluginOptions {
   clock: () => number
   perClient: RateLimit
   all: RateLimit
+  codeKey: string
 }
 
 export default fp<SmsPluginOptions>(
-  async (app, { gateway, sandbox, clock, perClient, all }) => {
+  async (app, { gateway, sandbox, clock, perClient, all, codeKey }) => {
     const inbox: SandboxSms[] | null = sandbox ? [] : null
     app.decorate('sms', {
       inbox,
       windows: { perClient: new RateWindow(perClient), all: new RateWindow(all) },
+      hash: (phoneNum, purpose, code) => hmac(codeKey, `${purpose}:${phoneNum}:${code}`),
       async send(message: SmsMessage) {
         if (inbox) {
           inbox.unshift({ ...message, sentAt: clock() })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Goods } from '../../api/records.ts'
 import { DEFAULT_GOODS_ID } from '../seed/seed.ts'
 import { testService, type TestService } from '../test/helpers.ts'
+import { MAX_COLLECTED, TEXT_COLLECTION_FULL } from './goods.ts'
 
 let s: TestService
 let token: string
@@ -20,6 +21,7 @@ interface Row {
   popularity: number
   sold_quantity: number
   promotion_rate: number
+  zero_price: number
 }
 let rows: Row[]
 
@@ -274,6 +276,34 @@ describe('goods detail, collection and links', () => {
     expect((await s.get<Goods[]>('/member/myCollect', token)).body.data).toEqual([])
   })
 
+  test('the whole collection follows every collect and cancel, and stops at its cap', async () => {
+    const member = await s.signIn()
+    const whole = async () =>
+      (await s.get<Goods[]>('/member/myCollect', member)).body.data.map((g) => g.goodsId)
+    const [a, b] = rows.slice(0, 2).map((r) => r.goods_id)
+    expect(await whole()).toEqual([])
+    await s.post(`/goods/collect/${a}`, { prefectureId: '0' }, member)
+    expect(await whole()).toEqual([a])
+    s.advance(1000)
+    await s.post(`/goods/collect/${b}`, { prefectureId: '0' }, member)
+    expect(await whole()).toEqual([b, a])
+    await s.post(`/goods/cancelCollect/${a}`, {}, member)
+    expect(await whole()).toEqual([b])
+
+    // Filled to the cap (straight into the store): one more is refused, one held collects again.
+    const memberId = (s.one('SELECT max(member_id) AS id FROM token') as { id: number }).id
+    const add = s.app.store.db.prepare(
+      'INSERT INTO collection (member_id, goods_row, prefecture_id, create_time) VALUES (?, ?, 0, 0)',
+    )
+    for (const r of rows.slice(2, 1 + MAX_COLLECTED)) add.run(memberId, r.id)
+    const next = rows[1 + MAX_COLLECTED].goods_id
+    const refused = await s.post(`/goods/collect/${next}`, { prefectureId: '0' }, member)
+    expect(refused.body).toMatchObject({ status: 1, message: TEXT_COLLECTION_FULL })
+    expect((await s.post(`/goods/collect/${b}`, { prefectureId: '0' }, member)).body.status).toBe(0)
+    // Collecting a held goods again drops the kept whole list too: the rows put in by hand show.
+    expect(await whole()).toHaveLength(MAX_COLLECTED)
+  })
+
   test('a collection entry carries the prefecture it was collected under', async () => {
     const member = await s.signIn()
     // Goods whose own prefecture is not the one sent.
@@ -326,6 +356,18 @@ describe('goods detail, collection and links', () => {
     expect(r.body.data.slice(0, 22)).toBe('data:image/png;base64,')
     const png = Buffer.from(r.body.data.slice(22), 'base64')
     expect(png.subarray(1, 4).toString()).toBe('PNG')
+    // Drawn once per member and goods: the same poster again, another member's is their own.
+    expect((await s.get<string>(`/goods/share/${DEFAULT_GOODS_ID}`, token)).body.data).toBe(
+      r.body.data,
+    )
+    const other = await s.get<string>(`/goods/share/${DEFAULT_GOODS_ID}`, await s.signIn())
+    expect(other.body.data.slice(0, 22)).toBe('data:image/png;base64,')
+    expect(other.body.data).not.toBe(r.body.data)
+    // A goods that is no zero-price goods stays refused there, its plain poster kept or not.
+    if (!rows.find((x) => x.goods_id === DEFAULT_GOODS_ID)!.zero_price) {
+      const zero = await s.post(`/goods/zero/share/${DEFAULT_GOODS_ID}`, {}, token)
+      expect(zero.body).toMatchObject({ status: 1, message: '该商品不是零元购商品' })
+    }
   })
 
   test('theme lists page through their goods; an unknown theme is refused', async () => {

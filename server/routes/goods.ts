@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { GOODS_SORTS } from '../../api/schemas/endpoints.ts'
+import type { Goods } from '../../api/records.ts'
 import { refuse } from '../lib/envelope.ts'
 import type { GoodsRow } from '../lib/goods.ts'
 import { searchText, SORTS, type GoodsFilter, type SortCode } from '../lib/goodsQuery.ts'
 import { Lru } from '../lib/lru.ts'
-import { endpoint } from '../lib/route.ts'
+import { endpoint, FinishedReply } from '../lib/route.ts'
 import { DEFAULT_PAGE_SIZE, isTrue, pageWindow } from '../lib/schema.ts'
 import { newLinkCode } from '../lib/secrets.ts'
 import { goodsForViewer } from '../lib/viewer.ts'
@@ -15,6 +16,12 @@ const _tableSorts: readonly SortCode[] = GOODS_SORTS
 const _querySorts: readonly (typeof GOODS_SORTS)[number][] = SORTS
 
 const CLEARANCE_OPT = '-11'
+/** Goods one member may collect: the home window asks for all of them on every start. */
+export const MAX_COLLECTED = 200
+export const TEXT_COLLECTION_FULL = `收藏最多${MAX_COLLECTED}件，请先取消一些收藏`
+/** Whole collections kept (one per member, about 1.4 kB a goods) and share posters kept. */
+const COLLECTIONS_KEPT = 100
+const POSTERS_KEPT = 500
 const MAX_FEN = 100_000_000
 
 /** `rangeList`: '' or the JSON text [{ range_id: 1, range_from, range_to }] in fen. */
@@ -51,8 +58,12 @@ export function parseRangeList(textValue: string | undefined): { from?: number; 
 }
 
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
-  const { goodsRepository: goods, catalogueRepository: catalogue } = app
-  const pages = new Lru<string, GoodsRow[]>(app.settings.listCacheSize)
+  const { store, goodsRepository: goods, catalogueRepository: catalogue } = app
+  const pages = new Lru<string, { rows: GoodsRow[]; signedOut?: FinishedReply }>(
+    app.settings.listCacheSize,
+  )
+  const keepPages = app.settings.listCacheSize > 0
+  const wholeCollections = new Lru<number, FinishedReply>(COLLECTIONS_KEPT)
   const byGoodsId = (goodsId: number): GoodsRow =>
     goods.byGoodsId(goodsId) ?? refuse('商品不存在或已下架')
 
@@ -63,7 +74,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   }
 
   endpoint(app, 'goodsList', {
-    handler: ({ input: q, memberId }) => {
+    handler: ({ input: q, memberId, finish }) => {
       const keyWord = searchText(q.keyWord)
       const filter: GoodsFilter = {
         keyWord: keyWord ?? '',
@@ -88,13 +99,16 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       // Only control characters were sent: no title holds them (the filters are still checked).
       if (keyWord === null) return []
       const key = JSON.stringify(filter)
-      let rows = pages.get(key)
-      if (!rows) {
-        rows = goods.page(filter)
-        pages.set(key, rows)
+      let page = pages.get(key)
+      if (!page) {
+        page = { rows: goods.page(filter) }
+        pages.set(key, page)
       }
-      // The viewer's own part (collect, cash back) is never cached.
-      return goodsForViewer(app, memberId, rows)
+      // A member's own part (collect, cash back) is never cached; signed out, every viewer
+      // gets the same reply, kept finished.
+      if (memberId !== null || !keepPages) return goodsForViewer(app, memberId, page.rows)
+      page.signedOut ??= finish(goodsForViewer(app, null, page.rows))
+      return page.signedOut
     },
   })
 
@@ -109,7 +123,14 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'goodsCollect', {
     handler: ({ input: q, path, memberId }) => {
       const prefectureId = prefectureOf(q.prefectureId)
-      goods.collect(memberId!, byGoodsId(path.goodsId).id, prefectureId, app.clock())
+      const row = byGoodsId(path.goodsId)
+      store.tx(() => {
+        // Collecting twice keeps the one entry; a new one only while there is room.
+        const full = goods.collectionSize(memberId!) >= MAX_COLLECTED
+        if (full && !goods.holds(memberId!, row.id)) refuse(TEXT_COLLECTION_FULL)
+        goods.collect(memberId!, row.id, prefectureId, app.clock())
+      })
+      wholeCollections.delete(memberId!)
       return null
     },
   })
@@ -117,22 +138,38 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'goodsCancelCollect', {
     handler: ({ path, memberId }) => {
       goods.uncollect(memberId!, byGoodsId(path.goodsId).id)
+      wholeCollections.delete(memberId!)
       return null
     },
   })
 
   endpoint(app, 'collectList', {
-    handler: ({ input: q, memberId }) => {
-      // Without a page the home window wants every entry (for its badge); bounded all the same.
-      const { size, offset } = pageWindow(q, q.pageNum === undefined ? 1000 : DEFAULT_PAGE_SIZE)
-      const rows = goods.collection(memberId!, size, offset)
-      // An entry reports the prefecture it was collected under, so the detail opened from the
-      // collection (and its coupon link) carries it on.
-      return goodsForViewer(app, memberId, rows, {
-        entries: rows.map((r) => ({ id: r.entry_id, prefectureId: r.entry_prefecture })),
-      })
+    handler: ({ input: q, memberId, finish }) => {
+      if (q.pageNum !== undefined) return collectionPage(memberId!, q.pageNum)
+      // Without a page the home window wants every entry (to mark its stars), on every start:
+      // the whole reply is kept per member until that member's collection changes.
+      let whole = wholeCollections.get(memberId!)
+      if (!whole) {
+        whole = finish(collectionPage(memberId!))
+        wholeCollections.set(memberId!, whole)
+      }
+      return whole
     },
   })
+
+  /** One page of a member's collection, newest first; without a page, the whole of it. */
+  function collectionPage(memberId: number, pageNumber?: number): Goods[] {
+    const { size, offset } = pageWindow(
+      { pageNum: pageNumber },
+      pageNumber === undefined ? MAX_COLLECTED : DEFAULT_PAGE_SIZE,
+    )
+    const rows = goods.collection(memberId, size, offset)
+    // An entry reports the prefecture it was collected under, so the detail opened from the
+    // collection (and its coupon link) carries it on.
+    return goodsForViewer(app, memberId, rows, {
+      entries: rows.map((r) => ({ id: r.entry_id, prefectureId: r.entry_prefecture })),
+    })
+  }
 
   const couponLink = (memberId: number, row: GoodsRow, prefectureId: number): string => {
     let code = goods.linkCode(memberId, row.id, prefectureId)
@@ -151,14 +188,33 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  const sharePicture = async (memberId: number, row: GoodsRow): Promise<string> => {
+  // Drawing a poster takes tens of milliseconds; a member's poster of a goods never changes
+  // (the coupon link is the member's own and stable), so each is drawn once, and a poster
+  // kept is handed out before the goods is even looked up.
+  const posters = new Lru<string, FinishedReply>(POSTERS_KEPT)
+  const sharePicture = async (
+    memberId: number,
+    goodsId: number,
+    rowOf: (goodsId: number) => GoodsRow,
+    finish: (poster: string) => FinishedReply,
+  ): Promise<FinishedReply> => {
+    // Per lookup too: the zero-price share refuses goods that the plain share takes.
+    const key = `${rowOf === zeroRow ? 'zero' : 'goods'}:${memberId}:${goodsId}`
+    const kept = posters.get(key)
+    if (kept) return kept
+    const row = rowOf(goodsId)
     const link = couponLink(memberId, row, row.prefecture_id ?? 0)
     // A QR code of the member's coupon link; the title travels as the first line of its text.
-    return QRCode.toDataURL(`${row.goods_name}\n${link}`, { margin: 2, width: 480 })
+    const poster = finish(
+      await QRCode.toDataURL(`${row.goods_name}\n${link}`, { margin: 2, width: 480 }),
+    )
+    posters.set(key, poster)
+    return poster
   }
 
   endpoint(app, 'goodsShare', {
-    handler: ({ path, memberId }) => sharePicture(memberId!, byGoodsId(path.goodsId)),
+    handler: ({ path, memberId, finish }) =>
+      sharePicture(memberId!, path.goodsId, byGoodsId, finish),
   })
 
   endpoint(app, 'visitTrack', {
@@ -212,6 +268,6 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   })
 
   endpoint(app, 'freeGoodsShare', {
-    handler: ({ path, memberId }) => sharePicture(memberId!, zeroRow(path.goodsId)),
+    handler: ({ path, memberId, finish }) => sharePicture(memberId!, path.goodsId, zeroRow, finish),
   })
 }

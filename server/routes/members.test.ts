@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { LabelCatalogue, SignInReply } from '../../api/records.ts'
+import { hmac, sha256 } from '../lib/secrets.ts'
 import { CODE_TTL_MS, DAILY_CAP, MAX_TRIES, SEND_INTERVAL_MS } from '../lib/smsCodes.ts'
+import { TEXT_TOO_OFTEN_CID } from './members.ts'
 import { newPhone, testService, type TestService } from '../test/helpers.ts'
 
 let s: TestService
@@ -127,6 +129,53 @@ describe('SMS sign-in', () => {
     expect((await sendFrom(ips[0])).json()).toMatchObject({ status: 1 })
     t.advance(1)
     expect((await sendFrom(ips[0])).json()).toMatchObject({ status: 0 })
+    await t.app.close()
+  })
+
+  test('a stored code is a keyed hash: the store alone does not give the code away', async () => {
+    const key = 'k'.repeat(40)
+    const t = await testService({ settings: { codeKey: key } })
+    const phone = newPhone()
+    await t.get(`/member/sendSms?phoneNum=${phone}`)
+    const code = t.sent[0].code
+    const { code_hash: stored } = t.one<{ code_hash: string }>(
+      'SELECT code_hash FROM sms_code WHERE phone_num = ?',
+      phone,
+    )
+    // Trying every six-digit code against an unkeyed hash finds nothing; the key does.
+    expect(stored).not.toBe(sha256(`login:${phone}:${code}`))
+    expect(stored).toBe(hmac(key, `login:${phone}:${code}`))
+    // The same code under another key is another hash: a store moved to a service with
+    // another key holds no live code.
+    const other = await testService({ settings: { codeKey: 'x'.repeat(40) } })
+    expect(other.app.sms.hash(phone, 'login', code)).not.toBe(stored)
+    await Promise.all([t.app.close(), other.app.close()])
+  })
+
+  test('device ids saved at the request of one address are limited', async () => {
+    const t = await testService({ settings: { cidPerClient: { count: 3, windowMs: 600_000 } } })
+    const save = (cid: string, ip: string) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/member/saveCid',
+          payload: `cid=${cid}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress: ip,
+        })
+        .then((r) => r.json())
+    for (let i = 0; i < 3; i++)
+      expect(await save(`dev${i}`, '10.0.0.1')).toMatchObject({ status: 0 })
+    expect(await save('dev3', '10.0.0.1')).toEqual({
+      status: 1,
+      data: null,
+      message: TEXT_TOO_OFTEN_CID,
+    })
+    expect(t.one('SELECT count(*) AS n FROM device')).toEqual({ n: 3 })
+    // Another address has its own quota; the first has its own again once the window passed.
+    expect(await save('dev4', '10.0.0.2')).toMatchObject({ status: 0 })
+    t.advance(600_000)
+    expect(await save('dev5', '10.0.0.1')).toMatchObject({ status: 0 })
     await t.app.close()
   })
 

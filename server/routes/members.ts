@@ -7,13 +7,16 @@ import { parseIdList } from '../lib/lists.ts'
 import { addMessage } from '../lib/messages.ts'
 import { endpoint } from '../lib/route.ts'
 import { sendCode, spendCode } from '../lib/smsCodes.ts'
+import { RateWindow } from '../lib/rateWindow.ts'
 import { seconds } from '../lib/time.ts'
 
 export const LABEL_ROWS = 3
 export const MIN_LABEL_OPTIONS = 4
+export const TEXT_TOO_OFTEN_CID = '请求过于频繁，请稍后再试'
 
 export default async function memberRoutes(app: FastifyInstance): Promise<void> {
   const { store, memberRepository: members, catalogueRepository: catalogue } = app
+  const savedCids = new RateWindow(app.settings.cidPerClient)
   const member = (id: number | null): MemberRow =>
     (id === null ? undefined : members.byId(id)) ?? refuse('会员不存在')
 
@@ -118,9 +121,13 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
   })
 
   endpoint(app, 'saveCid', {
-    handler: ({ input: q }) => {
+    handler: ({ input: q, request }) => {
       if (!q.cid) return refuse('缺少设备标识')
-      members.saveDevice(q.cid, app.clock())
+      // No sign-in is asked for (the device is signed out), so each address has a quota.
+      const now = app.clock()
+      if (!savedCids.allows(request.ip, now)) return refuse(TEXT_TOO_OFTEN_CID)
+      savedCids.record(request.ip, now)
+      members.saveDevice(q.cid, now)
       return null
     },
   })

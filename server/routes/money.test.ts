@@ -8,7 +8,6 @@ import type {
 } from '../../api/records.ts'
 import type { SandboxPush } from '../../api/sandbox.ts'
 import { DEFAULT_GOODS_ID } from '../seed/seed.ts'
-import { codeHash } from '../lib/smsCodes.ts'
 import { credit, newPhone, placeOrder, testService, type TestService } from '../test/helpers.ts'
 
 const ALI = { alipayRealname: '李四', alipayAccount: 'lisi@example.com' }
@@ -137,7 +136,7 @@ describe('withdrawal', () => {
        VALUES (?, 'withdraw', ?, ?, ?, 5)`,
     )
     for (const code of codes)
-      add.run(phone, codeHash(phone, 'withdraw', code), s.app.clock(), s.app.clock() + 60_000)
+      add.run(phone, s.app.sms.hash(phone, 'withdraw', code), s.app.clock(), s.app.clock() + 60_000)
     const replies = await Promise.all(
       codes.map((code) => s.post('/member/withdraw', { code, price: '1' }, token)),
     )

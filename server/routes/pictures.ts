@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { CATEGORY_SUBJECTS } from '../lib/illustrations.ts'
 import { picture } from '../lib/pictures.ts'
 import { CATEGORY_TREE } from '../seed/words.ts'
+import { detailCount } from './platform.ts'
 
 /** Text columns of the catalogue that name pictures (banners, dialogs, icons, settings). */
 const NAMING_COLUMNS = [
@@ -12,16 +13,16 @@ const NAMING_COLUMNS = [
   'SELECT value AS text FROM sys_config',
 ]
 const NAMED = /img\/([a-z]+)\/([A-Za-z0-9_-]{1,60})\.png/g
-/** Pictures of goods: `<goodsId>` or `<goodsId>-<n>`, for goods of the catalogue. */
+/** Pictures of goods: `<goodsId>` (the row's thumbnail) or `<goodsId>-<n>` (gallery, detail). */
 const GOODS_PICTURE = /^(\d{1,15})(?:-(\d{1,2}))?$/
 const GOODS_KINDS = new Set(['thumb', 'goods', 'detail'])
 /** The red-packet icon is named by the code of the red-packet reply, not by the store. */
 const FIXED = ['icon/hongbao']
 
 /**
- * Generated pictures. Drawing one costs tens of milliseconds of the service's one thread, so
- * only pictures something in the store names are drawn (each once: the drawing is cached);
- * any other name is a 404 at once. The catalogue does not change while the service runs.
+ * Generated pictures, for the names the store or a reply uses (banners, dialogs, icons,
+ * settings; a goods row's thumbnail and gallery, the platform page's detail pictures); any
+ * other name is a 404 at once. The catalogue does not change while the service runs.
  */
 export default async function pictureRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app
@@ -31,17 +32,34 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
       for (const m of (text ?? '').matchAll(NAMED)) named.add(`${m[1]}/${m[2]}`)
     }
   }
-  const goodsExists = (goodsId: number): boolean =>
-    store.stmt('SELECT 1 FROM goods WHERE goods_id = ?').get(goodsId) !== undefined
+  const galleryOf = (goodsId: number): number | undefined =>
+    (
+      store.stmt('SELECT gallery_count AS n FROM goods WHERE goods_id = ?').get(goodsId) as
+        { n: number } | undefined
+    )?.n
+  /** The goods and index of a goods picture that some reply names; null for any other. */
+  const goodsPicture = (kind: string, name: string): { goodsId: number; index?: number } | null => {
+    const m = GOODS_PICTURE.exec(name)
+    if (!m) return null
+    const goodsId = Number(m[1])
+    const index = m[2] === undefined ? undefined : Number(m[2])
+    // The rows name the thumbnail without an index, the gallery and the detail pages from 1.
+    if (kind === 'thumb' ? index !== undefined : index === undefined || index < 1) return null
+    const gallery = galleryOf(goodsId)
+    if (gallery === undefined) return null
+    if (kind === 'goods' && index! > gallery) return null
+    if (kind === 'detail' && index! > detailCount(goodsId)) return null
+    return { goodsId, index }
+  }
+
   const subjectOfTop = (top: number): string =>
     CATEGORY_SUBJECTS[CATEGORY_TREE[top - 1]?.name ?? ''] ?? ''
-  /** What the picture shows: the goods' own kind, a category's kind, else a gift or a tag. */
-  const subjectOf = (kind: string, name: string): string => {
-    const goods = GOODS_PICTURE.exec(name)
-    if (GOODS_KINDS.has(kind) && goods) {
+  /** What a picture shows: a goods' own kind, a category's kind, else a gift or a tag. */
+  const showsOf = (kind: string, name: string, goodsId?: number): string => {
+    if (goodsId !== undefined) {
       const row = store
         .stmt('SELECT opt_parent_id AS top FROM goods WHERE goods_id = ?')
-        .get(Number(goods[1])) as { top: number } | undefined
+        .get(goodsId) as { top: number } | undefined
       return row ? subjectOfTop(row.top) : ''
     }
     const opt = /^opt-(\d+)$/.exec(name)
@@ -51,19 +69,17 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
     }
     return kind === 'banner' || kind === 'dialog' || name === 'hongbao' ? 'gift' : 'tag'
   }
-  const known = (kind: string, name: string): boolean => {
-    if (named.has(`${kind}/${name}`)) return true
-    if (!GOODS_KINDS.has(kind)) return false
-    const m = GOODS_PICTURE.exec(name)
-    return m !== null && goodsExists(Number(m[1]))
-  }
 
   app.get<{ Params: { kind: string; file: string } }>(
     '/img/:kind/:file',
     async (request, reply) => {
       const { kind, file } = request.params
       const m = /^(.+)\.png$/.exec(file)
-      const bytes = m && known(kind, m[1]) ? picture(kind, m[1], subjectOf(kind, m[1])) : null
+      const goods = m && GOODS_KINDS.has(kind) ? goodsPicture(kind, m[1]) : null
+      const bytes =
+        m && (goods || named.has(`${kind}/${m[1]}`))
+          ? picture({ kind, name: m[1], ...goods, shows: showsOf(kind, m[1], goods?.goodsId) })
+          : null
       if (!bytes) {
         return reply.code(404).send({ status: 404, data: null, message: '图片不存在' })
       }

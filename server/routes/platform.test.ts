@@ -1,7 +1,7 @@
+import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { CATCH_IMGS_REFER } from '../../api/endpoints.ts'
 import type { Goods } from '../../api/records.ts'
-import { PNG } from 'pngjs'
 import { DEFAULT_GOODS_ID } from '../seed/seed.ts'
 import { CATEGORY_TREE } from '../seed/words.ts'
 import { testService, type TestService } from '../test/helpers.ts'
@@ -66,25 +66,65 @@ describe('the platform goods page', () => {
 })
 
 describe('generated pictures', () => {
-  test.each([
-    ['/img/thumb/135492391.png', 200],
-    ['/img/banner/1.png', 200],
-    ['/img/icon/opt-1.png', 200],
-    ['/img/banner/new-user.png', 200],
-    ['/img/dialog/5.png', 200],
-    [`/img/goods/${DEFAULT_GOODS_ID}-2.png`, 200],
-    // Only what the store names is drawn: any other name is refused at once.
-    ['/img/banner/999.png', 404],
-    ['/img/dialog/burst-1234.png', 404],
-    ['/img/goods/1-1.png', 404],
-    ['/img/icon/anything.png', 404],
-    ['/img/unknown/1.png', 404],
-    ['/img/thumb/..%2F..%2Fetc.png', 404],
-    ['/img/thumb/1.jpg', 404],
-  ])('%s answers %i', async (url, code) => {
-    const r = await s.app.inject(url)
+  const gallery = () =>
+    (
+      s.app.store.db
+        .prepare('SELECT gallery_count AS n FROM goods WHERE goods_id = ?')
+        .get(DEFAULT_GOODS_ID) as { n: number }
+    ).n
+  const details = () => 2 + (DEFAULT_GOODS_ID % 4)
+
+  test.each<[string, () => string, number, [number, number]?]>([
+    ['thumbnail', () => '/img/thumb/135492391.png', 200, [240, 240]],
+    ['banner', () => '/img/banner/1.png', 200, [750, 300]],
+    ['category icon', () => '/img/icon/opt-1.png', 200, [96, 96]],
+    ['setting', () => '/img/banner/new-user.png', 200],
+    ['dialog', () => '/img/dialog/5.png', 200, [560, 740]],
+    ['gallery', () => `/img/goods/${DEFAULT_GOODS_ID}-2.png`, 200, [480, 480]],
+    ['last gallery picture', () => `/img/goods/${DEFAULT_GOODS_ID}-${gallery()}.png`, 200],
+    [
+      'last detail picture',
+      () => `/img/detail/${DEFAULT_GOODS_ID}-${details()}.png`,
+      200,
+      [480, 360],
+    ],
+    // Only what the store or a reply names is drawn: any other name is refused at once.
+    ['unknown banner', () => '/img/banner/999.png', 404],
+    ['unknown dialog', () => '/img/dialog/burst-1234.png', 404],
+    ['goods not in the catalogue', () => '/img/goods/1-1.png', 404],
+    ['gallery past its pictures', () => `/img/goods/${DEFAULT_GOODS_ID}-${gallery() + 1}.png`, 404],
+    ['gallery picture 0', () => `/img/goods/${DEFAULT_GOODS_ID}-0.png`, 404],
+    ['gallery without an index', () => `/img/goods/${DEFAULT_GOODS_ID}.png`, 404],
+    ['thumbnail with an index', () => `/img/thumb/${DEFAULT_GOODS_ID}-3.png`, 404],
+    ['detail past its pictures', () => `/img/detail/${DEFAULT_GOODS_ID}-${details() + 1}.png`, 404],
+    ['unnamed icon', () => '/img/icon/anything.png', 404],
+    ['unknown kind', () => '/img/unknown/1.png', 404],
+    ['a path out', () => '/img/thumb/..%2F..%2Fetc.png', 404],
+    ['not a PNG name', () => '/img/thumb/1.jpg', 404],
+  ])('%s answers %i', async (_name, url, code, size) => {
+    const r = await s.app.inject(url())
     expect(r.statusCode).toBe(code)
-    if (code === 200) expect(r.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    if (code !== 200) return
+    // A whole picture any decoder reads, of its kind's size, the same bytes every time.
+    const png = PNG.sync.read(r.rawPayload)
+    if (size) expect([png.width, png.height]).toEqual(size)
+    expect((await s.app.inject(url())).rawPayload.equals(r.rawPayload)).toBe(true)
+  })
+
+  test('neighbouring goods get different colours, each its object darker than its ground', async () => {
+    const pixels = async (url: string) => PNG.sync.read((await s.app.inject(url)).rawPayload).data
+    const a = await pixels(`/img/goods/${DEFAULT_GOODS_ID}-1.png`)
+    const b = await pixels(`/img/goods/${DEFAULT_GOODS_ID}-2.png`)
+    const at = (d: Buffer, x: number, y: number) => [
+      ...d.subarray((y * 480 + x) * 4, (y * 480 + x) * 4 + 4),
+    ]
+    expect(at(a, 0, 0)).not.toEqual(at(b, 0, 0))
+    // The drawn object stands in the middle, on the pale ground the corner shows.
+    const corner = at(a, 0, 0)
+    const object = at(a, 240, 240)
+    expect(object[3]).toBe(255)
+    expect(object.slice(0, 3).every((c, i) => c <= corner[i])).toBe(true)
+    expect(object).not.toEqual(corner)
   })
 })
 

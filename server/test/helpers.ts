@@ -63,6 +63,7 @@ export async function testService(options: BuildOptions = {}): Promise<TestServi
       seedSize: 300,
       smsPerClient: { count: 10_000, windowMs: 60_000 },
       smsGlobal: { count: 10_000, windowMs: 60_000 },
+      cidPerClient: { count: 10_000, windowMs: 60_000 },
       // Every reply a test provokes is held to its endpoint's reply schema.
       checkReplies: true,
       ...options.settings,

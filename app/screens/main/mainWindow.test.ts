@@ -331,6 +331,19 @@ describe('clipboard check', () => {
     expect(info.mock.calls).toEqual(text ? [[text]] : [])
   })
 
+  test('a search that got no answer is asked again at the next check; one that was refused is not', async () => {
+    const main = await started({ clipboard: { type: 'string', value: '纯棉袜子' } })
+    // Nothing answers the first search: a network failure.
+    main.checkClipboard()
+    await vi.advanceTimersByTimeAsync(3000)
+    fake.answerHttp('goods/list', { status: 2, data: null, message: '搜索繁忙' })
+    main.checkClipboard()
+    await vi.advanceTimersByTimeAsync(3000)
+    main.checkClipboard()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(requestsTo('goods/list')).toHaveLength(2)
+  })
+
   test('back in the foreground: the badge is reset on iOS and the clipboard read unless an overlay shows', async () => {
     const main = await started({ clipboard: { type: 'string', value: '新文本' } })
     fake.answerHttp('goods/list', envelope([]))

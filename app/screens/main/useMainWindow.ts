@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue'
 import type { Goods } from '../../../api/index.ts'
 import type { FrameShownReport } from '../../../container/bridge.ts'
-import { bindCid, goodsList, reportFailure } from '../../service/index.ts'
+import { bindCid, goodsList, reportFailure, RequestFailure } from '../../service/index.ts'
 import { APP_EVENT } from '../../shell/appEvents.ts'
 import { getBridge } from '../../shell/bridge.ts'
 import { guideKey, STORAGE_KEY } from '../../shell/keys.ts'
@@ -182,8 +182,9 @@ export function useMainWindow(): MainWindow {
           void checkAdDialog()
           return
         }
+        const before = lastClipboardKeyword
         lastClipboardKeyword = text
-        void searchKeyword(text, delay)
+        void searchKeyword(text, delay, before)
       },
       () => {
         // No answer: the timer runs the ad check.
@@ -191,7 +192,7 @@ export function useMainWindow(): MainWindow {
     )
   }
 
-  async function searchKeyword(keyword: string, delay: number): Promise<void> {
+  async function searchKeyword(keyword: string, delay: number, before: string): Promise<void> {
     let list: Goods[]
     try {
       const reply = await goodsList({
@@ -204,6 +205,9 @@ export function useMainWindow(): MainWindow {
       list = reply.data ?? []
     } catch (err) {
       reportFailure(err)
+      // Without an answer nothing was offered: the text is searched again at the next check,
+      // once the network is back.
+      if (err instanceof RequestFailure && err.kind === 'transport') lastClipboardKeyword = before
       return
     }
     if (list.length === 0) {
