@@ -3,9 +3,9 @@
 // name, so a list looks like a shop and neighbouring goods still differ. Like the plain
 // pictures, each drawing is rasterised and compressed once per picture size as an indexed
 // PNG; a picture is that plate with a palette of its own, so serving one costs microseconds.
-import { crc32, deflateSync } from 'node:zlib'
 import type { PictureSubject } from './pictures.ts'
 import { PICTURE_SIZES } from './pictures.ts'
+import { indexedPlate, withPalette, type Plate } from './png.ts'
 import { sha256 } from './secrets.ts'
 
 /** A shape in a 100 by 100 box; `tone` 0 is the object's colour, 1 its darker, 2 white. */
@@ -145,38 +145,17 @@ export function drawingRows(width: number, height: number, subject: string): Buf
   return rows
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'latin1')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(data, crc32(head.subarray(4))) >>> 0, 0)
-  return Buffer.concat([head, data, crc])
-}
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 /** Compressed drawings by size and subject: at most the kinds times the subjects. */
-const plates = new Map<string, { header: Buffer; pixels: Buffer }>()
+const plates = new Map<string, Plate>()
 
-function plate(kind: string, subject: string): { header: Buffer; pixels: Buffer } | null {
+function plate(kind: string, subject: string): Plate | null {
   const size = PICTURE_SIZES[kind]
   if (!size) return null
   const key = `${kind}/${subject}`
   const known = plates.get(key)
   if (known) return known
   const [w, h] = size
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 3 // indexed colour
-  const made = {
-    header: Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr)]),
-    pixels: Buffer.concat([
-      chunk('IDAT', deflateSync(drawingRows(w, h, subject), { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]),
-  }
+  const made = indexedPlate(w, h, drawingRows(w, h, subject))
   plates.set(key, made)
   return made
 }
@@ -194,6 +173,5 @@ export function illustration(subject: PictureSubject): Buffer | null {
   const ink = [digest[0] | 64, digest[1] | 64, digest[2] | 64].map((c) => Math.round(c * 0.8))
   const dark = ink.map((c) => Math.round(c * 0.6))
   const ground = ink.map((c) => Math.round(255 - (255 - c / 0.8) * 0.18))
-  const palette = chunk('PLTE', Buffer.from([...ground, ...ink, ...dark, 255, 255, 255]))
-  return Buffer.concat([base.header, palette, base.pixels])
+  return withPalette(base, [...ground, ...ink, ...dark, 255, 255, 255])
 }

@@ -1,6 +1,6 @@
-import { crc32, deflateSync } from 'node:zlib'
 import { illustration } from './illustrations.ts'
 import { Lru } from './lru.ts'
+import { indexedPlate, withPalette, type Plate } from './png.ts'
 import { sha256 } from './secrets.ts'
 
 /** Picture kinds and their sizes in pixels. */
@@ -24,26 +24,15 @@ export interface PictureSubject {
   shows?: string
 }
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'latin1')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(data, crc32(head.subarray(4))) >>> 0, 0)
-  return Buffer.concat([head, data, crc])
-}
-
 /**
  * The pixels of a kind, compressed once: two palette entries, the colour and its lighter
  * diagonal band. A picture is then this plate with a palette of its own, so drawing one costs
  * a few microseconds whatever its size, and no client can make the service's one thread
  * compress pictures by asking for many names.
  */
-const plates = new Map<string, { header: Buffer; pixels: Buffer }>()
+const plates = new Map<string, Plate>()
 
-function plate(kind: string): { header: Buffer; pixels: Buffer } | null {
+function plate(kind: string): Plate | null {
   const known = plates.get(kind)
   if (known) return known
   const size = PICTURE_SIZES[kind]
@@ -57,18 +46,7 @@ function plate(kind: string): { header: Buffer; pixels: Buffer } | null {
       rows[y * (w + 1) + 1 + x] = band ? 1 : 0
     }
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 3 // indexed colour
-  const made = {
-    header: Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr)]),
-    pixels: Buffer.concat([
-      chunk('IDAT', deflateSync(rows, { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]),
-  }
+  const made = indexedPlate(w, h, rows)
   plates.set(kind, made)
   return made
 }
@@ -86,8 +64,7 @@ export function drawPicture(subject: PictureSubject): Buffer | null {
   const digest = Buffer.from(sha256(`${subject.kind}/${subject.name}`).slice(0, 6), 'hex')
   const [r, g, b] = [digest[0] | 64, digest[1] | 64, digest[2] | 64]
   const light = (c: number) => 255 - ((255 - c) >> 1)
-  const palette = chunk('PLTE', Buffer.from([r, g, b, light(r), light(g), light(b)]))
-  return Buffer.concat([base.header, palette, base.pixels])
+  return withPalette(base, [r, g, b, light(r), light(g), light(b)])
 }
 
 const NAME = /^[A-Za-z0-9_-]{1,60}$/

@@ -1,0 +1,40 @@
+// Indexed-colour PNGs made of a plate (header and compressed pixels) built once per size and
+// drawing, and a palette of each picture's own: serving a picture then costs microseconds.
+import { crc32, deflateSync } from 'node:zlib'
+
+export interface Plate {
+  header: Buffer
+  pixels: Buffer
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(data, crc32(head.subarray(4))) >>> 0, 0)
+  return Buffer.concat([head, data, crc])
+}
+
+/** `rows`: each row its filter byte (none) and then one palette index per pixel. */
+export function indexedPlate(width: number, height: number, rows: Buffer): Plate {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 3 // indexed colour
+  return {
+    header: Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr)]),
+    pixels: Buffer.concat([
+      chunk('IDAT', deflateSync(rows, { level: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  }
+}
+
+/** The picture: the plate with `colours` (r, g, b for each palette index in turn). */
+export function withPalette(plate: Plate, colours: number[]): Buffer {
+  return Buffer.concat([plate.header, chunk('PLTE', Buffer.from(colours)), plate.pixels])
+}
