@@ -13,6 +13,14 @@ const configFile = resolve(appRoot, 'script/config.js')
 
 export const DEV_PORT = 8080
 
+/**
+ * The oldest web views the app supports (see the README): iOS 15's WebKit and Android's
+ * Chromium WebView 100. The build lowers its JS and CSS to them; the journeys' set-up checks
+ * the built files against the same list.
+ */
+export const WEB_VIEWS = ['safari15', 'ios15', 'chrome100']
+export const WEB_VIEWS_QUERY = 'ios_saf >= 15, and_chr >= 100, chrome >= 100'
+
 const pagePath = (name: string): string => resolve(appRoot, `${name}.html`)
 
 function screenOfPage(path: string): string | undefined {
@@ -157,6 +165,8 @@ export default defineConfig(({ mode }) => {
       },
     },
     build: {
+      target: WEB_VIEWS,
+      cssTarget: WEB_VIEWS,
       outDir: resolve(here, 'dist/app'),
       emptyOutDir: true,
       manifest: true,

@@ -48,6 +48,19 @@ export default defineConfig({
           retry: 0,
         },
       },
+      {
+        // The shared journeys again, in WebKitGTK through WebDriver (npm run test:webkit).
+        test: {
+          name: 'e2e-webkit',
+          environment: 'node',
+          include: ['e2e/roads/**/*.test.ts'],
+          globalSetup: ['e2e/support/global-setup.ts'],
+          testTimeout: 90_000,
+          hookTimeout: 180_000,
+          fileParallelism: false,
+          retry: 0,
+        },
+      },
     ],
   },
 })

@@ -11,6 +11,7 @@ import {
   createRelayServer,
   fileWithin,
   injectAtHeadStart,
+  schemeJump,
 } from './server.ts'
 
 describe('injectAtHeadStart', () => {
@@ -304,6 +305,30 @@ describe('the relay', () => {
   test('a redirect to another app becomes a page that goes there, where the container sees it', async () => {
     const page = await (await relayed(`http://${site}/coupon`)).text()
     expect(page).toContain('location.href="pinduoduo://goods?id=9"')
+  })
+
+  test.each([
+    ['with the navigation API it goes there (the relay script reports it)', true, [], 1],
+    [
+      'without it (WebKit) it reports the hand-off itself and stays',
+      false,
+      ['pinduoduo://goods?id=9'],
+      0,
+    ],
+  ])('a scheme page %s', (_, hasNavigation, told, went) => {
+    const script = /<script>(.*)<\/script>/.exec(schemeJump('pinduoduo://goods?id=9'))![1]
+    const posted: string[] = []
+    const moves: string[] = []
+    const parent = { postMessage: (m: { url: string; type: string }) => posted.push(m.url) }
+    const win = { parent, ...(hasNavigation ? { navigation: {} } : {}) }
+    const location = {
+      set href(v: string) {
+        moves.push(v)
+      },
+    }
+    new Function('window', 'location', script)(win, location)
+    expect(posted).toEqual(told)
+    expect(moves).toHaveLength(went)
   })
 
   test.each<[string, () => string, number]>([

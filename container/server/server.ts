@@ -66,6 +66,19 @@ export const RELAY_SCRIPT =
   'if(u.protocol==="http:"||u.protocol==="https:"){if(e.cancelable&&!e.formData){e.preventDefault();tell({type:"navigate",url:u.href})}return}' +
   'if(e.cancelable)e.preventDefault();tell({type:"handoff",url:u.href})})})()</script>'
 
+/**
+ * The body script of a page that goes to another app's scheme. An engine without the
+ * navigation API (WebKit: iOS's web view too) gives the relay script no navigate event to see
+ * it by, so there the page tells the container itself instead of going.
+ */
+export function schemeJump(url: string): string {
+  const to = JSON.stringify(url).replace(/</g, '\\u003c')
+  return (
+    '<script>if(!window.navigation&&window.parent!==window){try{window.parent.postMessage(' +
+    `{corvalaRelay:1,type:"handoff",url:${to}},"*")}catch(e){}}else location.href=${to}</script>`
+  )
+}
+
 /** Puts markup right after the opening <head> tag (or as early as the document allows). */
 export function injectAtHeadStart(html: string, markup: string): string {
   const head = /<head(\s[^>]*)?>/i.exec(html)
@@ -233,7 +246,7 @@ async function relay(
       ) {
         return refusalPage(res, 400, '页面地址无效', url)
       }
-      const page = `<!doctype html><html><head>${RELAY_SCRIPT}</head><body><script>location.href=${JSON.stringify(url).replace(/</g, '\\u003c')}</script></body></html>`
+      const page = `<!doctype html><html><head>${RELAY_SCRIPT}</head><body>${schemeJump(url)}</body></html>`
       return send(res, 200, TYPES['.html'], page)
     }
     if (!sites.has(parsed.origin)) return refusalPage(res, 403, '应用不能打开这个网站', parsed.href)

@@ -13,5 +13,7 @@ export interface E2EContext {
 declare module 'vitest' {
   export interface ProvidedContext {
     corvala: E2EContext
+    /** The engine of the project's journeys in e2e/roads. */
+    corvalaEngine: 'chromium' | 'webkit'
   }
 }

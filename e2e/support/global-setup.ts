@@ -10,6 +10,8 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
 import { chromiumPath } from './chromium.ts'
+import { checkBuildTarget } from './build-target.ts'
+import { startXvfb, webkitMissing } from './webkit.ts'
 import type { E2EContext } from './context.ts'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
@@ -104,6 +106,11 @@ const vite = join(root, 'node_modules/vite/bin/vite.js')
 const tsxCli = join(root, 'node_modules/tsx/dist/cli.mjs')
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const webkit = project.name === 'e2e-webkit'
+  if (webkit) {
+    const missing = webkitMissing()
+    if (missing) throw new Error(`the WebKit lane needs ${missing}`)
+  }
   const work = mkdtempSync(join(tmpdir(), 'corvala-e2e-'))
   const [servicePort, containerPort] = await Promise.all([freePort(), freePort()])
   const serviceUrl = `http://127.0.0.1:${servicePort}/`
@@ -117,16 +124,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
     process.env.E2E_SKIP_APP_BUILD !== '1' &&
     existsSync(join(root, 'app/shell')) &&
     existsSync(join(root, 'vite.config.ts'))
+  // Each run builds into folders of its own, so the two lanes may build at once (Vite's lock
+  // would refuse a second build of the project).
   const builds: Promise<void>[] = [
     run(
       'container build',
-      [vite, 'build', '-c', 'vite.container.config.ts', '--outDir', containerDir],
+      [vite, 'build', '-c', 'vite.container.config.ts', '--outDir', containerDir, '--bypass-lock'],
       {},
     ),
   ]
   if (appBuilt) {
     builds.push(
-      run('app build', [vite, 'build', '--outDir', appDir, '--emptyOutDir'], {
+      run('app build', [vite, 'build', '--outDir', appDir, '--emptyOutDir', '--bypass-lock'], {
         VITE_SERVICE_BASE_URL: serviceUrl,
         VITE_UPLOAD_BASE_URL: `${serviceUrl}upload/`,
         VITE_PLATFORM_BASE_URL: `${serviceUrl}platform/`,
@@ -142,11 +151,30 @@ export default async function setup(project: TestProject): Promise<() => Promise
       process.env.CHROMIUM_PATH = path
     }),
   )
-  await Promise.all(builds)
+  // WebKitGTK needs a display; without one Xvfb gives it one (the workers inherit DISPLAY).
+  let stopXvfb = (): void => undefined
+  if (webkit && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    builds.push(
+      startXvfb().then(({ display, stop }) => {
+        process.env.DISPLAY = display
+        stopXvfb = stop
+      }),
+    )
+  }
+  try {
+    await Promise.all(builds)
+    // The built app must run in the oldest web views it supports.
+    if (appBuilt) await checkBuildTarget(appDir)
+  } catch (error) {
+    stopXvfb()
+    rmSync(work, { recursive: true, force: true })
+    throw error
+  }
 
   const children: Child[] = []
   // Should the run end without its teardown, the servers still go with it.
   const killAll = (): void => {
+    stopXvfb()
     for (const c of children) {
       try {
         if (c.proc.pid !== undefined && c.proc.exitCode === null)
@@ -159,6 +187,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.once('exit', killAll)
   const cleanup = async (): Promise<void> => {
     await Promise.all(children.map(stop))
+    stopXvfb()
     process.off('exit', killAll)
     rmSync(work, { recursive: true, force: true })
   }
@@ -193,6 +222,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     ])
     const context: E2EContext = { containerUrl, serviceUrl, appBuilt, serviceRunning }
     project.provide('corvala', context)
+    project.provide('corvalaEngine', webkit ? 'webkit' : 'chromium')
   } catch (error) {
     await cleanup()
     throw error

@@ -75,7 +75,7 @@ function replyCheck(name: string, validate: ValidateFunction) {
   }
 }
 
-interface RouteSpec {
+interface RouteDefinition {
   name: string
   method: 'get' | 'post'
   url: string
@@ -88,28 +88,28 @@ interface RouteSpec {
 
 function register(
   app: FastifyInstance,
-  spec: RouteSpec,
+  route: RouteDefinition,
   handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
 ): void {
-  const envelope = spec.reply && envelopeSchema(spec.reply)
+  const envelope = route.reply && envelopeSchema(route.reply)
   app.route({
-    method: spec.method === 'get' ? 'GET' : 'POST',
-    url: spec.url,
+    method: route.method === 'get' ? 'GET' : 'POST',
+    url: route.url,
     schema: {
-      ...(spec.pathParams.length
+      ...(route.pathParams.length
         ? {
             params: input(
-              Object.fromEntries(spec.pathParams.map((n) => [n, pathId])),
-              spec.pathParams,
+              Object.fromEntries(route.pathParams.map((n) => [n, pathId])),
+              route.pathParams,
             ),
           }
         : {}),
-      ...(spec.method === 'get' ? { querystring: spec.input } : { body: spec.input }),
+      ...(route.method === 'get' ? { querystring: route.input } : { body: route.input }),
       ...(envelope ? { response: { 200: envelope } } : {}),
     },
-    ...(spec.onRequest ? { onRequest: spec.onRequest } : {}),
+    ...(route.onRequest ? { onRequest: route.onRequest } : {}),
     ...(envelope && app.settings.checkReplies
-      ? { preSerialization: replyCheck(spec.name, strict.compile(envelope)) }
+      ? { preSerialization: replyCheck(route.name, strict.compile(envelope)) }
       : {}),
     handler,
   })
