@@ -56,6 +56,9 @@ function layoutHeader(t: RefreshTarget, header: RefreshHeader, height: number, t
   el.hidden = height <= 0
   el.textContent = text
   t.view.iframe.style.transform = height > 0 ? `translateY(${height}px)` : ''
+  // The page moves down inside its own rect: what it pushes past the rect's bottom is cut,
+  // so a pulled frame never slides over what lies below it (the tab bar).
+  t.view.iframe.style.clipPath = height > 0 ? `inset(0 0 ${height}px 0)` : ''
 }
 
 export function showPull(t: RefreshTarget, header: RefreshHeader, distance: number): void {

@@ -33,6 +33,14 @@ afterEach((ctx) => {
   if (ctx.task.name !== 'reached every screen') expect(describeFindings(pending)).toBe('')
 })
 
+/** With DOCS_SHOTS or UPDATE_DOCS set, saves the device screen (or the whole container) in docs/. */
+async function docsShot(c: ContainerSession, name: string, whole = false): Promise<void> {
+  if (!process.env.DOCS_SHOTS && process.env.UPDATE_DOCS !== '1') return
+  await c.waitForIdle(300)
+  const target = whole ? c.page : c.page.locator('#screen')
+  await target.screenshot({ path: `docs/${name}.png` })
+}
+
 /** Opens a window from the main window as "OPEN-WIN" would, and waits for its pages. */
 async function openWin(
   c: ContainerSession,
@@ -131,6 +139,9 @@ describe('every screen, audited in its main states', () => {
     await expectClean(c, 'the ad dialog')
     await closeOverlay(c, 'pop_getCoupon')
     await expectClean(c, 'home')
+    await docsShot(c, 'home-top')
+    await docsShot(c, 'main-window')
+    await docsShot(c, 'container', true)
 
     // Past the label bar the fixed copy of it shows over the feed.
     const top = await (
@@ -142,6 +153,7 @@ describe('every screen, audited in its main states', () => {
       'the fixed label bar',
     )
     await expectClean(c, 'home scrolled')
+    await docsShot(c, 'home-scrolled')
     await scrollFeed(c, 0)
 
     await tapTab(c, '新手教程')

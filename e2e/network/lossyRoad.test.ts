@@ -44,7 +44,8 @@ test('on a lossy network a shopper retrying by hand gets the order placed, nothi
   const token = await memberToken(c)
   await signIn(c, token)
   await c.driver.setInstalledApps({ platform: false })
-  await c.driver.setHttpTimeout(2000)
+  // A lost reply gives up after a second, so that a lost start-up step does not take long.
+  await c.driver.setHttpTimeout(1000)
   await c.driver.setNetwork({ profile: '4g', failShare: 0.25, hangShare: 0.1, seed: 20 })
   // A cold start: the start-up offers (update, ad) may or may not come through.
   await skipGuides(c)
@@ -53,6 +54,8 @@ test('on a lossy network a shopper retrying by hand gets the order placed, nothi
   await c.waitFor(
     (s) => s.events.find((e) => e.seq > before && e.name === 'HOME-INITED'),
     'the home tab',
+    // Each start-up step that is lost waits out the timeout before the next.
+    30_000,
   )
   await settledAndFree(c)
   for (const dialog of (await c.driver.state()).dialogs) {

@@ -70,6 +70,8 @@ test('on slow 4G a shopper goes from a cold start to an order placed on the plat
   await c.waitForWindows(['root', 'page_detail'])
   await c.driver.back()
   await c.waitForWindows(['root'])
+  // Back on the main window its pages ask again, under the modal progress that takes taps.
+  await settledAndFree(c)
 
   // The order is in the member's list.
   await tapTab(c, '我的')

@@ -68,6 +68,7 @@ import type {
   ToastRecord,
 } from '../../container/web/driver-types.ts'
 import type { E2EContext } from './context.ts'
+import { waitForQuiet } from './quiet.ts'
 import { launchChromium } from './chromium.ts'
 
 export type { E2EContext } from './context.ts'
@@ -221,22 +222,7 @@ export async function openContainer(options: OpenOptions = {}): Promise<Containe
     memberLocator(windowName, memberName) {
       return page.frameLocator(pageSelector(windowName, memberName, 'member'))
     },
-    async waitForIdle(quietMs = 100, timeoutMs = WAIT_MS) {
-      // Quiet time is measured here, so a fake clock in the page does not stop it.
-      const deadline = Date.now() + timeoutMs
-      let since: number | null = null
-      while (Date.now() < deadline) {
-        if (await driver.idle(0)) {
-          since ??= Date.now()
-          if (Date.now() - since >= quietMs) return
-        } else {
-          since = null
-        }
-        await new Promise((r) => setTimeout(r, POLL_MS / 2))
-      }
-      const reasons = await driver.busyReasons().catch(() => [])
-      throw new Error(`container not idle: ${reasons.join('; ')}`)
-    },
+    waitForIdle: (quietMs = 100, timeoutMs = WAIT_MS) => waitForQuiet(driver, quietMs, timeoutMs),
     async waitForWindows(names, timeoutMs) {
       const wanted = names.join(' > ')
       await waitFor(

@@ -23,6 +23,7 @@ import type {
   ToastRecord,
 } from '../../container/web/driver-types.ts'
 import type { E2EContext } from './context.ts'
+import { waitForQuiet } from './quiet.ts'
 
 export type Engine = 'chromium' | 'webkit'
 
@@ -268,21 +269,7 @@ export function roadOn(s: EngineSession, urls: E2EContext): Road {
     urls,
     until,
     waitFor,
-    async waitForIdle(quietMs = 100, timeoutMs = WAIT_MS) {
-      const deadline = Date.now() + timeoutMs
-      let since: number | null = null
-      while (Date.now() < deadline) {
-        if (await driver.idle(0).catch(() => false)) {
-          since ??= Date.now()
-          if (Date.now() - since >= quietMs) return
-        } else {
-          since = null
-        }
-        await new Promise((r) => setTimeout(r, POLL_MS / 2))
-      }
-      const reasons = await driver.busyReasons().catch(() => [])
-      throw new Error(`container not idle: ${reasons.join('; ')}`)
-    },
+    waitForIdle: (quietMs = 100, timeoutMs = WAIT_MS) => waitForQuiet(driver, quietMs, timeoutMs),
     async waitForWindows(names, timeoutMs) {
       const wanted = names.join(' > ')
       await waitFor(

@@ -1,4 +1,5 @@
 import { crc32, deflateSync } from 'node:zlib'
+import { illustration } from './illustrations.ts'
 import { Lru } from './lru.ts'
 import { sha256 } from './secrets.ts'
 
@@ -19,6 +20,8 @@ export interface PictureSubject {
   name: string
   goodsId?: number
   index?: number
+  /** What it shows, for a drawing of it (illustrations.ts): "dress", "pan" ... */
+  shows?: string
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
@@ -76,6 +79,8 @@ function plate(kind: string): { header: Buffer; pixels: Buffer } | null {
  * one place a picture is drawn; whoever draws them otherwise replaces this function.
  */
 export function drawPicture(subject: PictureSubject): Buffer | null {
+  const drawing = illustration(subject)
+  if (drawing) return drawing
   const base = plate(subject.kind)
   if (!base) return null
   const digest = Buffer.from(sha256(`${subject.kind}/${subject.name}`).slice(0, 6), 'hex')

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { CATEGORY_SUBJECTS } from '../lib/illustrations.ts'
 import { picture } from '../lib/pictures.ts'
+import { CATEGORY_TREE } from '../seed/words.ts'
 import { detailCount } from './platform.ts'
 
 /** Text columns of the catalogue that name pictures (banners, dialogs, icons, settings). */
@@ -50,6 +52,24 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
     return { goodsId, index }
   }
 
+  const subjectOfTop = (top: number): string =>
+    CATEGORY_SUBJECTS[CATEGORY_TREE[top - 1]?.name ?? ''] ?? ''
+  /** What a picture shows: a goods' own kind, a category's kind, else a gift or a tag. */
+  const showsOf = (kind: string, name: string, goodsId?: number): string => {
+    if (goodsId !== undefined) {
+      const row = store
+        .stmt('SELECT opt_parent_id AS top FROM goods WHERE goods_id = ?')
+        .get(goodsId) as { top: number } | undefined
+      return row ? subjectOfTop(row.top) : ''
+    }
+    const opt = /^opt-(\d+)$/.exec(name)
+    if (opt) {
+      const id = Number(opt[1])
+      return subjectOfTop(id < 100 ? id : Math.floor((id - 100) / 10) + 1)
+    }
+    return kind === 'banner' || kind === 'dialog' || name === 'hongbao' ? 'gift' : 'tag'
+  }
+
   app.get<{ Params: { kind: string; file: string } }>(
     '/img/:kind/:file',
     async (request, reply) => {
@@ -58,7 +78,7 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
       const goods = m && GOODS_KINDS.has(kind) ? goodsPicture(kind, m[1]) : null
       const bytes =
         m && (goods || named.has(`${kind}/${m[1]}`))
-          ? picture({ kind, name: m[1], ...goods })
+          ? picture({ kind, name: m[1], ...goods, shows: showsOf(kind, m[1], goods?.goodsId) })
           : null
       if (!bytes) {
         return reply.code(404).send({ status: 404, data: null, message: '图片不存在' })

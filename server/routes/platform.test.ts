@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { CATCH_IMGS_REFER } from '../../api/endpoints.ts'
 import type { Goods } from '../../api/records.ts'
 import { DEFAULT_GOODS_ID } from '../seed/seed.ts'
+import { CATEGORY_TREE } from '../seed/words.ts'
 import { testService, type TestService } from '../test/helpers.ts'
 
 let s: TestService
@@ -110,7 +111,7 @@ describe('generated pictures', () => {
     expect((await s.app.inject(url())).rawPayload.equals(r.rawPayload)).toBe(true)
   })
 
-  test('neighbouring goods get different colours, and each its lighter band', async () => {
+  test('neighbouring goods get different colours, each its object darker than its ground', async () => {
     const pixels = async (url: string) => PNG.sync.read((await s.app.inject(url)).rawPayload).data
     const a = await pixels(`/img/goods/${DEFAULT_GOODS_ID}-1.png`)
     const b = await pixels(`/img/goods/${DEFAULT_GOODS_ID}-2.png`)
@@ -118,11 +119,40 @@ describe('generated pictures', () => {
       ...d.subarray((y * 480 + x) * 4, (y * 480 + x) * 4 + 4),
     ]
     expect(at(a, 0, 0)).not.toEqual(at(b, 0, 0))
-    // The band runs across the diagonal: a pixel on it is lighter than the corner.
+    // The drawn object stands in the middle, on the pale ground the corner shows.
     const corner = at(a, 0, 0)
-    const band = at(a, 240, 0)
-    expect(band[3]).toBe(255)
-    expect(band.slice(0, 3).every((c, i) => c >= corner[i])).toBe(true)
-    expect(band).not.toEqual(corner)
+    const object = at(a, 240, 240)
+    expect(object[3]).toBe(255)
+    expect(object.slice(0, 3).every((c, i) => c <= corner[i])).toBe(true)
+    expect(object).not.toEqual(corner)
+  })
+})
+
+describe('goods pictures', () => {
+  /** Which pixels of a picture differ from its corner, the pale ground: the drawn object. */
+  async function silhouette(goodsId: number): Promise<string> {
+    const reply = await s.app.inject(`/img/thumb/${goodsId}.png`)
+    expect(reply.headers['content-type']).toBe('image/png')
+    const { data, width } = PNG.sync.read(reply.rawPayload)
+    let mask = ''
+    for (let i = 0; i < data.length; i += 4 * 7) mask += data[i] === data[0] ? '.' : '#'
+    return `${width}:${mask}`
+  }
+
+  test('show the drawing of their category, in colours of their own', async () => {
+    const byTop = (top: number) =>
+      (
+        s.app.store
+          .stmt('SELECT goods_id AS id FROM goods WHERE opt_parent_id = ? ORDER BY id LIMIT 2')
+          .all(top) as { id: number }[]
+      ).map((r) => r.id)
+    const [dressA, dressB] = byTop(CATEGORY_TREE.findIndex((c) => c.name === '女装') + 1)
+    const [pan] = byTop(CATEGORY_TREE.findIndex((c) => c.name === '百货') + 1)
+    expect(await silhouette(dressA)).toBe(await silhouette(dressB))
+    expect(await silhouette(pan)).not.toBe(await silhouette(dressA))
+    const [a, b] = await Promise.all(
+      [dressA, dressB].map((id) => s.app.inject(`/img/thumb/${id}.png`)),
+    )
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(false)
   })
 })

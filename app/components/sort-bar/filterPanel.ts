@@ -23,6 +23,11 @@ export function filterChoice(message: AppEventMap['search_add_option123']): Filt
   }
 }
 
+/** Whether a confirmed choice narrows the list: a price bound or a shop type. */
+export function isFilterOn(choice: FilterChoice): boolean {
+  return choice.range_from !== '' || choice.range_to !== '' || choice.merchantType !== ''
+}
+
 /** Whether the filter button still carries its dot. */
 export async function readFilterTip(): Promise<boolean> {
   return !(await Ravo.getPrefs(PREF_KEY.searchTips))

@@ -100,6 +100,27 @@ describe('page_my', () => {
     ])
   })
 
+  test.each([
+    ['an earnings push ("Notification")', (f: FakeBridge) => f.fireAppEvent('Notification')],
+    ['a return to the foreground', (f: FakeBridge) => f.fireContainerEvent('appForeground')],
+  ])('%s reloads the figures when signed in, and asks nothing when signed out', async (_, fire) => {
+    answerAll()
+    await mountPage()
+    fake.clearCalls()
+    fire(fake)
+    await settle()
+    expect(paths().sort()).toEqual([
+      'member/account',
+      'member/account/brevityAccount',
+      'member/message',
+    ])
+    Ravo.rmStorage('token')
+    fake.clearCalls()
+    fire(fake)
+    await settle()
+    expect(paths()).toEqual([])
+  })
+
   test('another tab hides the frame and asks for nothing; the member tab shows it', async () => {
     answerAll()
     await mountPage()

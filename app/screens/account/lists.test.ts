@@ -6,6 +6,7 @@ import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBrid
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
 import PageCollection from './PageCollection.vue'
 import PageDynamic from './PageDynamic.vue'
+import PageOrder from './PageOrder.vue'
 import { asked, ok, refused, request, settle, useScreenTestPage } from './screenTest.ts'
 
 let fake: FakeBridge
@@ -109,5 +110,26 @@ describe('page_dynamic', () => {
     expect(asked(fake, 'member/message').map((q) => q.pageNum)).toEqual(['1', '2', '1'])
     expect(asked(fake, 'member/message/read')).toEqual([{ type: '0' }])
     expect(wrapper.findAll('.dynamic-item')).toHaveLength(2)
+  })
+})
+
+describe('page_order', () => {
+  beforeEach(() => {
+    fake = installFakeBridge({ frameName: 'order0', pageParams: { orderStatus: -1 } })
+  })
+
+  test.each([
+    ['an earnings push ("Notification")', (f: FakeBridge) => f.fireAppEvent('Notification')],
+    ['a return to the foreground', (f: FakeBridge) => f.fireContainerEvent('appForeground')],
+  ])('%s reloads the orders from page 1', async (_, fire) => {
+    fake.answerHttp('order/list', ok([]))
+    mountScreen(PageOrder, { fake })
+    await settle()
+    const before = asked(fake, 'order/list').length
+    fire(fake)
+    await settle()
+    expect(asked(fake, 'order/list').slice(before)).toEqual([
+      expect.objectContaining({ pageNum: '1' }),
+    ])
   })
 })

@@ -65,8 +65,16 @@ export function useMemberPage(): MemberPage {
   })
   useAppEvent(APP_EVENT.MY_REFRESH, refresh)
   useAppEvent(APP_EVENT.LOGIN_SUCCESS, refresh)
+  // A settlement changes the figures: its earnings push reaches every page as "Notification",
+  // and a member coming back to the app may have been paid meanwhile. Signed out there is
+  // nothing to show, and asking would only be refused.
+  const refreshSignedIn = (): void => {
+    if (Ravo.isLogin()) refresh()
+  }
+  useAppEvent(APP_EVENT.NOTIFICATION, refreshSignedIn)
 
   onMounted(() => {
+    Ravo.onContainerEvent('appForeground', refreshSignedIn)
     // Outside a container this runs the refresh at once; inside, the header starts it.
     Ravo.setRefreshHeaderInfo(refresh)
     if (Ravo.isApp) Ravo.startRefresh()

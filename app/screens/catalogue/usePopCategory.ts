@@ -19,7 +19,7 @@ export function usePopCategory(topBlock: Ref<HTMLElement | null>) {
   const { title, optId } = useScreenParams('pop_category')
 
   const sortTabId = ref<number>(0)
-  const { withCoupon, hasTips, onFilter, onCoupon } = useSortBarFilter()
+  const { withCoupon, hasTips, filterOn, onFilter, onCoupon } = useSortBarFilter()
   const shown = ref(false)
   const category = shallowRef<CategoryEntry[]>(dropDownList(optId, []))
   let opened = false
@@ -82,6 +82,7 @@ export function usePopCategory(topBlock: Ref<HTMLElement | null>) {
     sortTabId,
     withCoupon,
     hasTips,
+    filterOn,
     shown,
     onSort,
     onCoupon,

@@ -35,6 +35,26 @@ describe('pop_confirm', () => {
     expect(buttons[1].classes()).toContain('pop-confirm__button--active')
   })
 
+  test('a number is typed in a named text field with the numeric keyboard, focused on opening', () => {
+    const { wrapper } = mountScreen(PopConfirm, {
+      bridge: {
+        frameName: 'pop_confirm',
+        pageParams: { title: '体现验证码', showInput: true, btns },
+      },
+      attachTo: document.body,
+    })
+    const input = wrapper.find('input').element as HTMLInputElement
+    // A number field would show spinner arrows and could drop a code's leading zero.
+    expect([input.type, input.inputMode, input.getAttribute('aria-label')]).toEqual([
+      'text',
+      'numeric',
+      '体现验证码',
+    ])
+    expect(document.activeElement).toBe(input)
+    expect(wrapper.find('[role="dialog"]').attributes('aria-labelledby')).toBe('pop-confirm-title')
+    wrapper.unmount()
+  })
+
   test.each([
     { inputType: 'checkbox', act: 'check', value: true },
     { inputType: 'radio', act: 'check', value: undefined },

@@ -79,6 +79,21 @@ describe('can_search', () => {
     })
   })
 
+  test.each([
+    ['a shop type', { merchantType: 2 }, true],
+    ['a price range', { merchantType: '', range_from: 10, range_to: 50 }, true],
+    ['nothing (the panel cleared)', { merchantType: '', range_from: '', range_to: '' }, false],
+  ])('a confirmed filter of %s marks "筛选": %s', async (_, choice, on) => {
+    const { wrapper, fake } = await open()
+    fake.fireAppEvent('search_add_option123', { merchantType: 3 })
+    fake.fireAppEvent('search_add_option123', choice)
+    await wrapper.vm.$nextTick()
+    const button = wrapper.find('.sort-bar__filter')
+    expect(button.classes('sort-bar__filter--on')).toBe(on)
+    expect(button.attributes('aria-label')).toBe(on ? '筛选，已选条件' : undefined)
+    expect(button.text()).toContain('筛选')
+  })
+
   test('no dot once the tip was dismissed; the coupon switch sends each change', async () => {
     const { wrapper, fake } = await open({ can_search_tips: '1' })
     expect(wrapper.find('.sort-bar__dot').exists()).toBe(false)

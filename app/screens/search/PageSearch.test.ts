@@ -37,6 +37,19 @@ function open(
 }
 
 describe('page_search', () => {
+  test('an empty page says why when a filter narrowed it, and only then', async () => {
+    const { wrapper, fake } = open({ searchKey: '毛毯' }, (f) => f.answerHttp(page(1), ok([])))
+    await vi.advanceTimersByTimeAsync(50)
+    expect(wrapper.find('.common-null').exists()).toBe(true)
+    expect(wrapper.find('.common-null__hint').exists()).toBe(false)
+    fake.fireAppEvent('search_add_option123', { merchantType: 3, range_from: 10, range_to: 50 })
+    await vi.advanceTimersByTimeAsync(50)
+    expect(wrapper.find('.common-null__hint').text()).toContain('筛选')
+    fake.fireAppEvent('search_add_option123', { merchantType: '', range_from: '', range_to: '' })
+    await vi.advanceTimersByTimeAsync(50)
+    expect(wrapper.find('.common-null__hint').exists()).toBe(false)
+  })
+
   test('shows nothing before the first reply, drops goods that come again on a later page', async () => {
     const { wrapper, fake } = open({ sort: 6, searchKey: '毛毯' }, (f) => {
       f.answerHttp(page(1), ok([goodsFixture({ goodsId: 1 }), goodsFixture({ goodsId: 2 })]))

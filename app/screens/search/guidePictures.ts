@@ -4,9 +4,8 @@
 const RED = '#e5382e'
 const FONT = `font-family="'Noto Sans CJK SC','PingFang SC',sans-serif"`
 
-function picture(width: number, height: number, body: string, stretch = false): string {
-  const ratio = stretch ? ' preserveAspectRatio="none"' : ''
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}"${ratio}>${body}</svg>`
+function picture(width: number, height: number, body: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}">${body}</svg>`
   return `data:image/svg+xml,${encodeURIComponent(svg)}`
 }
 
@@ -31,10 +30,13 @@ const centred = (
 ): string =>
   text(x, y, size, colour, content, `text-anchor="middle"${bold ? ' font-weight="bold"' : ''}`)
 
-// ---- the screens behind the guides (750 x 1334, stretched to the screen), drawn dimmed so
-// the explanations stand out and the real screen under the overlay does not show through
+// ---- the screens behind the guides, in design units (750 wide), drawn dimmed so the
+// explanations stand out. Each is laid at the width of the screen from the top of the page it
+// stands for, its bottom bar apart at the bottom, so it lines up with the real screen at every
+// screen size: the real screens are laid out in the same units.
 
-const DIM = '<rect width="750" height="1334" fill="#000" opacity="0.58"/>'
+const DIM = (height: number): string =>
+  `<rect width="750" height="${height}" fill="#000" opacity="0.58"/>`
 
 function goodsRows(top: number, count: number, shop: boolean): string {
   let rows = ''
@@ -54,40 +56,65 @@ function goodsRows(top: number, count: number, shop: boolean): string {
   return rows
 }
 
+const PREFECTURE_NAMES = ['9块9', '精选', '品牌清仓', '今日爆款', '新人专享']
+
+/** The home tab below the status bar: header over the banner's backdrop, banner, prefectures,
+ * activities, label bar and goods, where the real home has them. */
 export const homeScreen = picture(
   750,
-  1334,
-  `<rect width="750" height="1334" fill="#fff"/>` +
-    `<rect width="750" height="420" fill="${RED}"/>` +
-    `<rect x="30" y="64" width="600" height="64" rx="32" fill="#fff"/>` +
-    centred(330, 106, 26, '#999', '搜索商品名称，领券购买') +
-    `<rect x="30" y="160" width="690" height="240" rx="16" fill="#f7a39c"/>` +
-    centred(375, 295, 40, '#fff', '精选好物 天天低价', true) +
-    [75, 225, 375, 525, 675]
+  1800,
+  `<rect width="750" height="1800" fill="#fff"/>` +
+    `<rect width="750" height="296" fill="#c9467a"/>` +
+    `<circle cx="48" cy="36" r="24" fill="#fff" opacity="0.85"/>` +
+    `<rect x="125" y="8" width="500" height="56" rx="28" fill="#f2f2f2"/>` +
+    text(185, 46, 26, '#6b6b6b', '搜索优惠商品') +
+    `<circle cx="702" cy="36" r="24" fill="#fff" opacity="0.85"/>` +
+    `<rect x="30" y="80" width="80" height="36" rx="18" fill="#fff" opacity="0.85"/>` +
+    centred(70, 106, 22, '#333', '热搜:') +
+    ['连衣裙', '口红', '蓝牙耳机']
       .map(
-        (x, i) =>
-          `<circle cx="${x}" cy="480" r="40" fill="#fde2df"/>` +
-          centred(x, 560, 22, '#333', ['精选', '今日爆款', '品牌清仓', '9块9', '大额券'][i]),
+        (w, i) =>
+          `<rect x="${122 + i * 130}" y="80" width="118" height="36" rx="18" fill="#fff" opacity="0.85"/>` +
+          centred(181 + i * 130, 106, 22, '#333', w),
       )
       .join('') +
-    `<rect x="0" y="600" width="750" height="88" fill="#fff"/>` +
-    ['精选', '清仓', '女装', '美食', '数码']
-      .map((label, i) => centred(80 + i * 150, 656, 28, i === 0 ? RED : '#666', label, i === 0))
+    `<rect x="30" y="128" width="690" height="280" rx="16" fill="#d65a8c"/>` +
+    centred(375, 282, 40, '#fff', '精选好物 天天低价', true) +
+    PREFECTURE_NAMES.map(
+      (name, i) =>
+        `<circle cx="${118 + i * 142}" cy="496" r="40" fill="#fde2df"/>` +
+        centred(118 + i * 142, 564, 22, '#333', name),
+    ).join('') +
+    `<rect x="20" y="606" width="346" height="230" rx="12" fill="#e7b6d6"/>` +
+    `<rect x="384" y="606" width="346" height="230" rx="12" fill="#f2b3b3"/>` +
+    `<rect x="0" y="856" width="750" height="88" fill="#fff"/>` +
+    ['精选', '清仓', '女装', '男装', '美妆']
+      .map((label, i) => centred(80 + i * 150, 912, 28, i === 0 ? RED : '#666', label, i === 0))
       .join('') +
-    `<rect x="40" y="684" width="80" height="4" fill="${RED}"/>` +
-    goodsRows(700, 2, false) +
-    `<rect x="0" y="1236" width="750" height="98" fill="#fafafa"/>` +
+    `<rect x="40" y="940" width="80" height="4" fill="${RED}"/>` +
+    goodsRows(950, 4, false) +
+    DIM(1800),
+)
+
+/** The main window's tab bar, at the bottom of the screen. */
+export const homeTabBar = picture(
+  750,
+  98,
+  `<rect width="750" height="98" fill="#fff"/><rect width="750" height="1" fill="#eee"/>` +
     ['首页', '新手教程', '分类', '我的']
-      .map((label, i) => centred(94 + i * 187, 1300, 22, i === 0 ? RED : '#888', label))
+      .map(
+        (label, i) =>
+          `<rect x="${72 + i * 187}" y="10" width="44" height="44" rx="10" fill="${i === 0 ? RED : '#bbb'}"/>` +
+          centred(94 + i * 187, 86, 20, i === 0 ? RED : '#676767', label),
+      )
       .join('') +
-    DIM,
-  true,
+    DIM(98),
 )
 
 export const searchScreen = picture(
   750,
-  1334,
-  `<rect width="750" height="1334" fill="#fff"/>` +
+  1800,
+  `<rect width="750" height="1800" fill="#fff"/>` +
     `<rect x="100" y="60" width="520" height="64" rx="32" fill="#f2f2f2"/>` +
     text(140, 102, 26, '#333', '连衣裙') +
     centred(680, 102, 28, '#333', '搜索') +
@@ -99,15 +126,15 @@ export const searchScreen = picture(
     `<rect x="24" y="268" width="36" height="30" rx="4" fill="${RED}"/>` +
     text(76, 294, 24, '#333', '仅显示优惠券商品') +
     `<rect x="640" y="262" width="80" height="44" rx="22" fill="#ddd"/>` +
-    goodsRows(320, 3, true) +
-    DIM,
-  true,
+    goodsRows(320, 5, true) +
+    DIM(1800),
 )
 
+/** The goods detail from the top of the page (the gallery runs under the status bar). */
 export const detailScreen = picture(
   750,
-  1334,
-  `<rect width="750" height="1334" fill="#fff"/>` +
+  1800,
+  `<rect width="750" height="1800" fill="#fff"/>` +
     `<rect width="750" height="750" fill="#ececec"/>` +
     `<circle cx="375" cy="375" r="150" fill="#dcdcdc"/>` +
     `<rect x="0" y="750" width="750" height="120" fill="${RED}"/>` +
@@ -117,13 +144,20 @@ export const detailScreen = picture(
     `<rect x="30" y="948" width="480" height="28" rx="6" fill="#d8d8d8"/>` +
     `<rect x="30" y="1010" width="690" height="140" rx="12" fill="#fdeceb"/>` +
     centred(375, 1092, 34, RED, '20元优惠券', true) +
-    `<rect x="0" y="1224" width="750" height="110" fill="#fafafa"/>` +
-    `<rect x="300" y="1240" width="200" height="80" rx="40" fill="#ffb300"/>` +
-    centred(400, 1292, 28, '#fff', '分享赚') +
-    `<rect x="520" y="1240" width="210" height="80" rx="40" fill="${RED}"/>` +
-    centred(625, 1292, 28, '#fff', '领券购买') +
-    DIM,
-  true,
+    centred(375, 1230, 30, '#333', '商品详情', true) +
+    `<rect x="30" y="1270" width="690" height="520" rx="12" fill="#ececec"/>` +
+    DIM(1800),
+)
+
+/** The detail's bottom bar: "分享赚" the left half, "领券购买" the right, 100 high. */
+export const detailBar = picture(
+  750,
+  100,
+  `<rect width="375" height="100" fill="#b95c00"/>` +
+    centred(187, 60, 30, '#fff', '分享赚') +
+    `<rect x="375" width="375" height="100" fill="#d5342b"/>` +
+    centred(562, 60, 30, '#fff', '领券购买') +
+    DIM(100),
 )
 
 // ---- explanation cards, buttons and the skip mark
@@ -207,12 +241,12 @@ export const guidePictures = {
       '领券购买',
       ['先领优惠券，再去购物平台下单', '券后价更低，返现自动记入账户'],
       'bottom',
-      625,
+      562,
     ),
     button: button(226, '下一步'),
   },
   detail2: {
-    explain: card(570, '分享赚', ['把商品分享给好友', '好友购买你也有奖励'], 'bottom', 400),
+    explain: card(570, '分享赚', ['把商品分享给好友', '好友购买你也有奖励'], 'bottom', 187),
     button: button(226, '我知道了', false),
   },
 } as const

@@ -122,3 +122,10 @@ export function collectionUpdate(
   if (Boolean(list[index].collect) === collect) return null
   return { index, entry: { ...list[index], collect } }
 }
+
+/** Why an empty results page is empty, when the filter panel narrowed it. */
+export const FILTERED_EMPTY_HINT = '没有符合筛选条件的商品，可在“筛选”中放宽条件'
+
+export function emptyHint(query: SearchQuery): string {
+  return query.rangeList !== '' || query.merchantType !== '' ? FILTERED_EMPTY_HINT : ''
+}

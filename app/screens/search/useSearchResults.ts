@@ -1,5 +1,5 @@
 // page_search's state: the query its openers drive by app events and the paged goods list.
-import { onMounted, onUnmounted } from 'vue'
+import { onMounted, onUnmounted, ref } from 'vue'
 import type { Goods } from '../../../api/index.ts'
 import type { AppEventPayload } from '../../../container/bridge.ts'
 import { useScreenList } from '../../components/screen-list/useScreenList.ts'
@@ -13,6 +13,7 @@ import { useScreenParams } from '../../shell/useScreenParams.ts'
 import {
   applyChange,
   collectionUpdate,
+  emptyHint,
   queryFromParams,
   requestParams,
   type QueryChange,
@@ -32,9 +33,13 @@ export function useSearchResults() {
     keyOf: (goods) => goods.goodsId,
   })
 
+  /** Shown under the empty-list placeholder: why the list is empty. */
+  const hint = ref(emptyHint(query))
+
   function onChange(kind: QueryChange['kind']) {
     return (payload: AppEventPayload): void => {
       query = applyChange(query, { kind, payload })
+      hint.value = emptyHint(query)
       results.reload()
     }
   }
@@ -62,5 +67,5 @@ export function useSearchResults() {
   })
   onUnmounted(() => clearTimeout(guideTimer))
 
-  return { results }
+  return { results, hint }
 }
