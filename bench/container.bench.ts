@@ -38,6 +38,9 @@ const browser = await launchChromium()
 interface Timings {
   window: number[]
   bare: number[]
+  /** From the open call (or the iframe's making) to its document's navigation start. */
+  windowNav: number[]
+  bareNav: number[]
 }
 
 try {
@@ -79,11 +82,17 @@ try {
             const poll = (): void => (check() ? resolve() : void setTimeout(poll, 0))
             poll()
           })
+        const navStart = (frame: HTMLIFrameElement | null, from: number): number =>
+          (frame?.contentWindow?.performance.timeOrigin ?? NaN) - performance.timeOrigin - from
         const openWindow = async (): Promise<number> => {
+          const asked = performance.now()
           host.openWindow(null, { name: 'bench', url, animation: { kind: 'none' } })
           const win = host.findWindow('bench')!
           await wait(() => win.page.startMs !== null)
           const took = win.page.startMs!
+          nav.window.push(
+            navStart(document.querySelector('iframe.cv-window[data-cv-window="bench"]'), asked),
+          )
           host.closeWindow(null, 'bench')
           await new Promise((r) => setTimeout(r, 20))
           return took
@@ -97,21 +106,25 @@ try {
           screen.appendChild(frame)
           await loaded
           const took = performance.now() - start
+          nav.bare.push(navStart(frame, start))
           frame.remove()
           await new Promise((r) => setTimeout(r, 20))
           return took
         }
+        const nav = { window: [] as number[], bare: [] as number[] }
         // Warm the caches of both ways, then alternate them so drift hits both alike.
         for (let i = 0; i < 3; i++) {
           await openWindow()
           await bareIframe()
         }
         const out = { window: [] as number[], bare: [] as number[] }
+        nav.window.length = 0
+        nav.bare.length = 0
         for (let i = 0; i < rounds; i++) {
           out.window.push(await openWindow())
           out.bare.push(await bareIframe())
         }
-        return out
+        return { ...out, windowNav: nav.window, bareNav: nav.bare }
       },
       { url: target.url, rounds: ROUNDS },
     )
@@ -119,6 +132,9 @@ try {
     const b = median(t.bare)
     console.log(
       `  ${target.label}: container window ${ms(w)}, bare iframe ${ms(b)}, ratio ${withinGoal(w / b, GOAL)}`,
+    )
+    console.log(
+      `    milestones: open call to navigation start ${ms(median(t.windowNav))} (bare iframe ${ms(median(t.bareNav))}), then to the page's start ${ms(w)} from the address set`,
     )
   }
 

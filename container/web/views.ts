@@ -39,8 +39,10 @@ export class PageView {
     if (this.page.created) return
     this.page.created = true
     this.render()
-    parent.appendChild(this.iframe)
+    // The address is set before the iframe goes in, so the browser does not first make and
+    // load an empty document in it (several ms of the caller's task for every page opened).
     this.load()
+    parent.appendChild(this.iframe)
   }
 
   /** Loads the page's address, as the model now has it. */
