@@ -220,8 +220,9 @@ test('an order settles into the balance, which is withdrawn to Alipay with the i
   await r.driver.back()
   await r.waitForWindows(['root'])
 
-  // The member's messages: both kinds read once.
-  await r.waitForIdle()
+  // The member's messages: both kinds read once. The member tab reloads what the withdrawal
+  // changed once it shows again; a person waits for that to settle before the next tap.
+  await r.waitForIdle(300)
   const before = (await r.driver.state()).requests.length
   await r.tap(MY_PAGE, '.page-my__row--messages')
   await r.waitForPage({ window: 'can_dynamic' })
