@@ -195,7 +195,7 @@ test('an order settles into the balance, which is withdrawn to Alipay with the i
   await service(r, 'POST', 'sandbox/clock', { advanceMs: '61000' })
   await r.tap(screen, '.the-header__left')
   await r.waitForWindows(['root'])
-  await r.waitForIdle()
+  await r.waitForIdle(300)
   await r.tap(MY_HEADER, '.can-my__withdraw')
   await r.waitForPage(screen)
   await r.shown(screen, { css: '.page-withdraw__balance', text: `可提现金额:￥${balance}` })
