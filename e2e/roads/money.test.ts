@@ -193,6 +193,8 @@ test('an order settles into the balance, which is withdrawn to Alipay with the i
 
   // A new code may be sent a minute later: the service's clock moves on instead.
   await service(r, 'POST', 'sandbox/clock', { advanceMs: '61000' })
+  // The refusal reaches the pages, which ask again under the modal progress that takes taps.
+  await r.waitForIdle(300)
   await r.tap(screen, '.the-header__left')
   await r.waitForWindows(['root'])
   await r.waitForIdle(300)
