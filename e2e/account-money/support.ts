@@ -108,6 +108,19 @@ export function requestsSince(s: ContainerState, count: number): string[] {
  * coupon link to the platform, whose site (its app is not installed) places the order. Back on
  * the member tab afterwards; resolves with the goods and the order id.
  */
+/** "立即下单" on the platform's site; back on the main window, resolves with the order's id. */
+export async function orderOnSite(c: ContainerSession, site: FrameLocator): Promise<number> {
+  await site.getByRole('button', { name: '立即下单' }).tap()
+  const placed = site.locator('#placed')
+  await placed.waitFor()
+  const orderId = Number(await placed.getAttribute('data-order-id'))
+  await c.driver.back()
+  await c.waitForWindows(['root', 'page_detail'])
+  await c.driver.back()
+  await c.waitForWindows(['root'])
+  return orderId
+}
+
 export async function orderFromDetail(m: Member): Promise<{ goodsId: number; orderId: number }> {
   const { c } = m
   await c.driver.setInstalledApps({ platform: false })
@@ -123,15 +136,7 @@ export async function orderFromDetail(m: Member): Promise<{ goodsId: number; ord
     (s) => outerWith(s, 'other_link', 'loaded'),
     'the platform site in an outer window',
   )
-  const site = c.frameLocator(outer.name, 'other_link')
-  await site.getByRole('button', { name: '立即下单' }).tap()
-  const placed = site.locator('#placed')
-  await placed.waitFor()
-  const orderId = Number(await placed.getAttribute('data-order-id'))
-  await c.driver.back()
-  await c.waitForWindows(['root', 'page_detail'])
-  await c.driver.back()
-  await c.waitForWindows(['root'])
+  const orderId = await orderOnSite(c, c.frameLocator(outer.name, 'other_link'))
   await showMemberTab(c)
   return { goodsId, orderId }
 }

@@ -3,7 +3,7 @@
 // outer window, the order placed there, and the order in the member's list.
 import { afterEach, expect, test } from 'vitest'
 import { codeFromInbox, loginScreen } from '../account-login/loginSession.ts'
-import { outerWith, windowNamed } from '../account-money/support.ts'
+import { orderOnSite, outerWith, windowNamed } from '../account-money/support.ts'
 import { feed, openHome } from '../home/homeSession.ts'
 import { outerWindows, restartToHome, tapTab } from '../main/support.ts'
 import type { ContainerSession } from '../support/index.ts'
@@ -61,15 +61,7 @@ test('on slow 4G a shopper goes from a cold start to an order placed on the plat
   // Signed in, buy asks for the coupon link and opens the platform's site.
   await detail.locator('.page-detail__buy').tap()
   const site = await c.waitFor((s) => outerWith(s, 'other_link', 'loaded'), 'the platform site')
-  const page = c.frameLocator(site.name, 'other_link')
-  await page.getByRole('button', { name: '立即下单' }).tap()
-  const placed = page.locator('#placed')
-  await placed.waitFor()
-  const orderId = Number(await placed.getAttribute('data-order-id'))
-  await c.driver.back()
-  await c.waitForWindows(['root', 'page_detail'])
-  await c.driver.back()
-  await c.waitForWindows(['root'])
+  const orderId = await orderOnSite(c, c.frameLocator(site.name, 'other_link'))
   // Back on the main window its pages ask again, under the modal progress that takes taps.
   await settledAndFree(c)
 
