@@ -33,9 +33,11 @@ window.open = (goodsId) => new Promise((resolve) => {
   const t0 = performance.now()
   const win = document.createElement('iframe')
   win.src = './win?goodsId=' + goodsId
+  let loaded = false
+  win.addEventListener('load', () => (loaded = true), { once: true })
   document.body.append(win)
   const tick = () => {
-    const d = win.contentDocument
+    const d = loaded ? win.contentDocument : null
     const price = d && d.querySelector('.price') ? d.querySelector('.price').textContent : ''
     const img = d && d.querySelector('img')
     if (!price || !img || !img.complete || img.naturalWidth === 0) return void requestAnimationFrame(tick)
@@ -100,8 +102,16 @@ function appRun(page: Page, index: number): Promise<number> {
         const row = doc.querySelectorAll<HTMLElement>('.index-item')[index]
         const t0 = performance.now()
         row.click()
+        let frame: HTMLIFrameElement | null = null
+        let loaded = false
         const tick = (): void => {
-          const d = document.querySelector<HTMLIFrameElement>(detail)?.contentDocument
+          if (!frame) {
+            frame = document.querySelector<HTMLIFrameElement>(detail)
+            // Reaching into a frame before its page is in makes the browser build an empty
+            // document there at once, on the thread of the start being measured.
+            frame?.addEventListener('load', () => (loaded = true), { once: true })
+          }
+          const d = loaded ? frame?.contentDocument : null
           const price = d?.querySelector('.page-detail__price b')?.textContent ?? ''
           const img = d?.querySelector<HTMLImageElement>('.detail-gallery__img')
           if (!price || !img?.complete || img.naturalWidth === 0) {

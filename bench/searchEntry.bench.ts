@@ -98,6 +98,7 @@ function searchFromEntry(page: Page, keyword: string): Promise<Run> {
         input.dispatchEvent(new Event('input'))
         setTimeout(() => reject(new Error('no rows in time')), 30_000)
         const marks: Partial<Run> = {}
+        let loaded = false
         const t0 = performance.now()
         const clickedAt = Date.now()
         const tick = (): void => {
@@ -106,8 +107,13 @@ function searchFromEntry(page: Page, keyword: string): Promise<Run> {
             marks.windowAsked = now
           }
           const frame = document.querySelector<HTMLIFrameElement>(results)
-          if (marks.resultsAsked === undefined && frame) marks.resultsAsked = now
-          const rows = frame?.contentDocument?.querySelectorAll('.index-item').length ?? 0
+          if (marks.resultsAsked === undefined && frame) {
+            marks.resultsAsked = now
+            // Reaching into a frame before its page is in makes the browser build an empty
+            // document there at once, on the thread of the start being measured.
+            frame.addEventListener('load', () => (loaded = true), { once: true })
+          }
+          const rows = loaded ? frame!.contentDocument!.querySelectorAll('.index-item').length : 0
           if (rows === 0) return void requestAnimationFrame(tick)
           marks.rows = now
           requestAnimationFrame(() =>

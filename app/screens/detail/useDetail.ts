@@ -34,8 +34,10 @@ import {
   takeDetail,
   type DetailGoods,
 } from './detail.ts'
+import { loadGalleryCarousel } from './galleryLoader.ts'
 import { usePurchase } from './usePurchase.ts'
-import { cleanDescription } from './richText.ts'
+
+type Cleaner = typeof import('./richText.ts').cleanDescription
 
 export function useDetail() {
   const { goodsId, prefectureId } = useScreenParams('page_detail')
@@ -60,7 +62,9 @@ export function useDetail() {
     }),
   )
   const pictures = computed(() => galleryPictures(goods.value))
-  const description = computed(() => cleanDescription(goods.value.goodsDesc))
+  // The sanitizer is not needed before the detail reply, so the page starts without it.
+  const cleaner = shallowRef<Cleaner | null>(null)
+  const description = computed(() => cleaner.value?.(goods.value.goodsDesc) ?? '')
 
   const purchase = usePurchase({ goodsId, prefectureId })
 
@@ -116,9 +120,20 @@ export function useDetail() {
     }
   }
 
+  /** What the reply's drawing needs, loaded while the detail request is out. */
+  function loadForReply(): void {
+    import('./richText.ts').then(
+      (m) => (cleaner.value = m.cleanDescription),
+      () => undefined,
+    )
+    loadGalleryCarousel().catch(() => undefined)
+  }
+
   async function loadDetail(): Promise<boolean> {
     try {
-      const reply = (await goodsDetail(goodsId, { prefectureId })).data ?? {}
+      const asked = goodsDetail(goodsId, { prefectureId })
+      loadForReply()
+      const reply = (await asked).data ?? {}
       const taken = takeDetail(reply, detailPictures.value)
       detailPictures.value = taken.detailPictures
       goods.value = taken.goods
