@@ -1,8 +1,9 @@
 // The goods detail: from the tap on a feed row to the detail's price and first gallery
 // picture drawn, median of the runs, against a plain page in the same run and browser that
 // on a tap opens an empty layer and sends the same requests in the same order (the platform
-// goods page, the detail, the shop), lets the detail settle as the request layer must (20 ms
-// after its answer), and draws the price and the first picture with bare DOM.
+// goods page with the new member's cash bonus beside it, the detail, the shop), lets the
+// detail settle as the request layer must (20 ms after its answer), and draws the price and
+// the first picture with bare DOM.
 // Goal: at most 1.5 times the plain page. Builds its own copy of the app against a service it
 // starts on a free port.
 import type { Browser, Page } from 'playwright-core'
@@ -73,7 +74,10 @@ body{margin:0;font:14px sans-serif}img{display:block;width:100%;height:375px;obj
 const base = ${JSON.stringify(service)}
 const goodsId = ${JSON.stringify(goodsId)}
 ;(async () => {
-  await fetch(base + 'platform/goods.html?goods_id=' + goodsId + '&${REFER}').then((r) => r.text()).catch(() => '')
+  const scraped = fetch(base + 'platform/goods.html?goods_id=' + goodsId + '&${REFER}').then((r) => r.text()).catch(() => '')
+  // Signed out is a new member: the cash bonus is asked for beside the chain, as the app does.
+  fetch(base + 'prop/getByName?name=cash_back')
+  await scraped
   const g = (await fetch(base + 'goods/detail/' + goodsId + '?prefectureId=2').then((r) => r.json())).data
   await new Promise((r) => setTimeout(r, ${SETTLE_MS}))
   fetch(base + 'goods/mall/' + g.mallId)

@@ -39,6 +39,35 @@ describe('can_search', () => {
     })
   })
 
+  test.each([
+    ['the shell measures as its sizes give it: the frame stays', 0],
+    ['the shell measures otherwise: the frame moves under it', 7],
+  ])('the results frame opens before the shell is drawn; %s', async (_, off) => {
+    // happy-dom lays nothing out: the shell's height is what this test says it is.
+    const guessed = () => Math.round(Ravo.statusBarHeight() + (248 * window.innerWidth) / 750)
+    const spy = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.classList.contains('can-search') ? guessed() + off : 0
+    })
+    try {
+      const { fake } = await open()
+      const guess = guessed()
+      const opened = fake
+        .callsOf('frames.open')
+        .map(([o]) => o as { name: string; rect: object })
+        .find((o) => o.name === 'page_search')
+      expect(opened?.rect).toEqual({ x: 0, y: guess, width: 'auto', height: 'auto' })
+      expect(fake.callsOf('frames.setRect')).toEqual(
+        off === 0
+          ? []
+          : [['page_search', { x: 0, y: guess + off, width: 'auto', height: 'auto' }, undefined]],
+      )
+    } finally {
+      spy.mockRestore()
+    }
+  })
+
   test('"搜索" while "人气" is chosen: back to "销量" and exactly one search with 6', async () => {
     const { wrapper, fake } = await open()
     await tab(wrapper, '人气').trigger('click')
