@@ -24,7 +24,7 @@ import {
   type Rig,
 } from './rig.ts'
 
-const COLD_ROUNDS = 12
+const COLD_ROUNDS = Number(process.env.COLD_ROUNDS ?? 12)
 const CLS_SESSIONS = 3
 const INP_SESSIONS = 3
 const TAPS = 5

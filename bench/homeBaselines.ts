@@ -51,7 +51,9 @@ ${DRAW_ROWS}
  * another (the main window, the home window as its first tab, the feed as a frame of it), each
  * an iframe of the one before; the same requests from the same page; and the six settles of
  * 20 ms that the start-up order waits on (review setting, two configuration values,
- * prefectures, banners, goods). No framework, no container.
+ * prefectures, banners, goods); and, once the feed has started, the update check and the
+ * first start's guide overlay, which share the thread with the goods reply. No framework,
+ * no container.
  */
 function floorPage(part: string): string {
   const head = `<!doctype html><html><head><meta charset="utf-8">
@@ -75,13 +77,19 @@ ${DRAW_ROWS}
     main: `<script>
 fetch(base + 'member/saveCid', { method: 'POST', body: new URLSearchParams({ cid: 'floor' }) })
 get('prop/getByName?name=rview').then(() => open('/floor/tab', 0, innerHeight - 50))
-addEventListener('message', (e) => { if (e.data === 'inited') get('prop/getAppMsg?version=${APP_VERSION}&sourceCode=10005') })
+addEventListener('message', (e) => {
+  if (e.data !== 'inited') return
+  get('prop/getAppMsg?version=${APP_VERSION}&sourceCode=10005')
+  open('/floor/guide', 0, innerHeight)
+})
 </script>`,
     // Home window: its header requests beside the feed, which opens under its header at once.
     tab: `<div style="height:130px"></div><script>
 get('hot/keyword'); get('member/message?isRead=0')
 open('/floor/feed', 130, innerHeight - 130)
 </script>`,
+    // The first start's guide overlay, opened by the main window once the feed has started.
+    guide: `<div style="height:100%;background:rgba(0,0,0,.6)"></div>`,
     // Feed: labels beside the chain; the chain; the refresh's three requests at once.
     feed: `<div id="list"></div><script>
 ;(async () => {
