@@ -11,6 +11,7 @@ import { openPopup, openScreen } from '../../shell/openScreen.ts'
 import { Ravo, ROOT_WINDOW } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
 import { useEffects } from '../../shell/useEffects.ts'
+import { whenIdle } from '../../shell/whenIdle.ts'
 import {
   CLIPBOARD_SEARCH_DELAY_MS,
   CLIPBOARD_TIMEOUT_MS,
@@ -135,7 +136,11 @@ export function useMainWindow(): MainWindow {
     effects.listen(APP_EVENT.LOGIN_SUCCESS, () => {
       bindCid({ cid }).catch(() => undefined)
     })
-    effects.listen(APP_EVENT.HOME_INITED, () => void deferredStart())
+    // The update offer and the guide wait for a quiet spell: in some web views every page shares
+    // one thread, and the feed's first goods rows come first.
+    effects.listen(APP_EVENT.HOME_INITED, () => {
+      effects.add(whenIdle(() => void deferredStart()))
+    })
     effects.onContainerEvent('appForeground', onForeground)
     effects.onContainerEvent('notificationTapped', (tap) => {
       Ravo.getTui().handlePushData(tap.extra, true)
