@@ -25,6 +25,9 @@ import {
 } from './mainWindow.ts'
 import { checkCid, checkReview, checkUpdate, createAdDialogCheck } from './startupChecks.ts'
 
+/** The longest the deferred start-up waits after "HOME-INITED" for the page to go quiet. */
+export const DEFERRED_START_LATEST_MS = 250
+
 export interface MainWindow {
   /** Index the frame group last reported as shown (1 until the first report). */
   selected: Ref<number>
@@ -136,10 +139,10 @@ export function useMainWindow(): MainWindow {
     effects.listen(APP_EVENT.LOGIN_SUCCESS, () => {
       bindCid({ cid }).catch(() => undefined)
     })
-    // The update offer and the guide wait for a quiet spell: in some web views every page shares
-    // one thread, and the feed's first goods rows come first.
+    // The update offer and the guide wait for a quiet spell, a quarter second at most: in some
+    // web views every page shares one thread, and the feed's first goods rows come first.
     effects.listen(APP_EVENT.HOME_INITED, () => {
-      effects.add(whenIdle(() => void deferredStart()))
+      effects.add(whenIdle(() => void deferredStart(), { timeoutMs: DEFERRED_START_LATEST_MS }))
     })
     effects.onContainerEvent('appForeground', onForeground)
     effects.onContainerEvent('notificationTapped', (tap) => {
