@@ -70,6 +70,11 @@ export interface CorvalaDriver {
    */
   deliverPush(payload: string, mode: PushDeliveryMode): boolean
   deliverQueuedPush(id: number, mode: PushDeliveryMode): boolean
+  /**
+   * Hands over now what the service has queued for this device, as a real push service does
+   * within moments; the stand-in otherwise polls once a second. Settles once it is delivered.
+   */
+  fetchPushes(): Promise<void>
   setPreference(key: string, value: string): void
   /**
    * Starts the pull-to-refresh of a page as a pull past the distance would, whatever the
@@ -118,6 +123,7 @@ export function createDriver(host: Host): CorvalaDriver {
       return target === undefined ? false : host.services.tapNotification(target)
     },
     deliverPush: (payload, mode) => host.push.composePush(payload, mode),
+    fetchPushes: () => host.push.deliverQueued(),
     deliverQueuedPush: (id, mode) => {
       const push = host.push.pushes.find((p) => p.id === id)
       return push ? host.push.deliverPush(push.payload, mode, id) : false

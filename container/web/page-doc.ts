@@ -66,6 +66,11 @@ export class PageDoc {
     }
   }
 
+  /** Jobs handed to the page that it has not run yet (events, replies, its start). */
+  get queued(): number {
+    return this.jobs.length
+  }
+
   /** A copy made in the page's realm, so the page sees ordinary arrays and records. */
   copy<T>(value: T): T {
     if (value === undefined || value === null || typeof value !== 'object') return value

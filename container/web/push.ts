@@ -42,6 +42,7 @@ export class PushService {
   sandboxError = ''
   private subscribers: PushSubscriber[] = []
   private pollTimer: ReturnType<typeof setTimeout> | null = null
+  private polling: Promise<void> | null = null
   private composedSeq = 0
 
   constructor(private readonly host: PushHost) {}
@@ -126,41 +127,64 @@ export class PushService {
   }
 
   private startPolling(): void {
-    if (this.pollTimer || !this.host.config.serviceUrl) return
-    const poll = async (): Promise<void> => {
-      this.pollTimer = null
-      if (!this.pushInitialised) return
-      const after = this.host.store.get<number>(LAST_PUSH_KEY) ?? 0
-      try {
-        const res = await fetch(`${this.host.config.serviceUrl}sandbox/pushes?after=${after}`)
-        const body = (await res.json()) as { status?: number; data?: unknown }
-        if (!res.ok || body.status !== 0 || !Array.isArray(body.data)) {
-          throw new Error(`sandbox pushes: HTTP ${res.status}`)
-        }
-        this.sandboxError = ''
-        let last = after
-        for (const item of body.data as { id: number; cid: string; payload: string }[]) {
-          last = Math.max(last, Number(item.id) || 0)
-          if (item.cid !== this.pushCid) continue
-          const record: PushRecord = {
-            id: item.id,
-            cid: item.cid,
-            payload: item.payload,
-            delivered: [],
-          }
-          this.pushes.push(record)
-          if (this.host.settings.pushAutoDeliver) {
-            this.deliverPush(item.payload, this.host.foreground ? 'online' : 'arrived', item.id)
-          }
-        }
-        if (last !== after) this.host.store.set(LAST_PUSH_KEY, last)
-      } catch (error) {
-        this.sandboxError = error instanceof Error ? error.message : String(error)
+    if (this.pollTimer || this.polling || !this.host.config.serviceUrl) return
+    this.pollTimer = setTimeout(() => void this.runPoll(), 0)
+  }
+
+  /**
+   * Fetches and hands over what the service holds for this device now, instead of at the next
+   * poll: a real push arrives within moments, the stand-in's poll can lag a second behind.
+   * A poll already out may have left before the latest push was queued, so one more follows it.
+   */
+  async deliverQueued(): Promise<void> {
+    if (!this.host.config.serviceUrl || !this.pushInitialised) return
+    await this.polling
+    await this.runPoll()
+  }
+
+  private runPoll(): Promise<void> {
+    if (this.pollTimer) clearTimeout(this.pollTimer)
+    this.pollTimer = null
+    if (this.polling) return this.polling
+    this.polling = this.pollOnce().finally(() => {
+      this.polling = null
+      if (this.pushInitialised && !this.pollTimer) {
+        this.pollTimer = setTimeout(() => void this.runPoll(), PUSH_POLL_MS)
       }
-      this.host.changed()
-      if (this.pushInitialised) this.pollTimer = setTimeout(() => void poll(), PUSH_POLL_MS)
+    })
+    return this.polling
+  }
+
+  private async pollOnce(): Promise<void> {
+    if (!this.pushInitialised) return
+    const after = this.host.store.get<number>(LAST_PUSH_KEY) ?? 0
+    try {
+      const res = await fetch(`${this.host.config.serviceUrl}sandbox/pushes?after=${after}`)
+      const body = (await res.json()) as { status?: number; data?: unknown }
+      if (!res.ok || body.status !== 0 || !Array.isArray(body.data)) {
+        throw new Error(`sandbox pushes: HTTP ${res.status}`)
+      }
+      this.sandboxError = ''
+      let last = after
+      for (const item of body.data as { id: number; cid: string; payload: string }[]) {
+        last = Math.max(last, Number(item.id) || 0)
+        if (item.cid !== this.pushCid) continue
+        const record: PushRecord = {
+          id: item.id,
+          cid: item.cid,
+          payload: item.payload,
+          delivered: [],
+        }
+        this.pushes.push(record)
+        if (this.host.settings.pushAutoDeliver) {
+          this.deliverPush(item.payload, this.host.foreground ? 'online' : 'arrived', item.id)
+        }
+      }
+      if (last !== after) this.host.store.set(LAST_PUSH_KEY, last)
+    } catch (error) {
+      this.sandboxError = error instanceof Error ? error.message : String(error)
     }
-    this.pollTimer = setTimeout(() => void poll(), 0)
+    this.host.changed()
   }
 
   state(): PushServiceState {

@@ -371,6 +371,7 @@ export class Stack {
         if (!v.created) continue
         if (v.loading) reasons.push(`loading ${w.name}/${v.name}`)
         else if (v.liveDoc && !v.liveDoc.ready) reasons.push(`starting ${v.name}`)
+        else if (v.liveDoc?.queued) reasons.push(`jobs queued for ${v.name}`)
       }
     }
     return reasons

@@ -76,9 +76,9 @@ export function lastSeq(state: ContainerState): number {
 
 /** The member tab shown, with page_my started and its first refresh answered. */
 export async function showMemberTab(c: ContainerSession): Promise<void> {
-  // A tap while the modal progress indicator is up is taken by it, as on a phone; pages that
-  // ask again after a window closed start a moment later, so a person's pause is waited out.
-  await c.waitForIdle(300)
+  // A tap while the modal progress indicator is up is taken by it, as on a phone: what a closed
+  // window or a push started settles first.
+  await c.waitForIdle()
   await tapTab(c, '我的')
   await c.waitFor((s) => homeGroupIndex(s) === 3, 'the member tab')
   await c.waitFor(

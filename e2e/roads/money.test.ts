@@ -193,11 +193,12 @@ test('an order settles into the balance, which is withdrawn to Alipay with the i
 
   // A new code may be sent a minute later: the service's clock moves on instead.
   await service(r, 'POST', 'sandbox/clock', { advanceMs: '61000' })
-  // The refusal reaches the pages, which ask again under the modal progress that takes taps.
-  await r.waitForIdle(300)
+  // The refusal's push reaches the pages, which ask again under the modal progress that takes
+  // taps: idle means the push was handed over and what it started has settled.
+  await r.waitForIdle()
   await r.tap(screen, '.the-header__left')
   await r.waitForWindows(['root'])
-  await r.waitForIdle(300)
+  await r.waitForIdle()
   await r.tap(MY_HEADER, '.can-my__withdraw')
   await r.waitForPage(screen)
   await r.shown(screen, { css: '.page-withdraw__balance', text: `可提现金额:￥${balance}` })
@@ -224,7 +225,7 @@ test('an order settles into the balance, which is withdrawn to Alipay with the i
 
   // The member's messages: both kinds read once. The member tab reloads what the withdrawal
   // changed once it shows again; a person waits for that to settle before the next tap.
-  await r.waitForIdle(300)
+  await r.waitForIdle()
   const before = (await r.driver.state()).requests.length
   await r.tap(MY_PAGE, '.page-my__row--messages')
   await r.waitForPage({ window: 'can_dynamic' })

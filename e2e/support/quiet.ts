@@ -3,6 +3,7 @@
 export interface IdleReader {
   idle(quietMs: number): Promise<boolean>
   busyReasons(): Promise<string[]>
+  fetchPushes(): Promise<void>
 }
 
 const POLL_MS = 25
@@ -13,6 +14,9 @@ export async function waitForQuiet(
   timeoutMs: number,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs
+  // What the service queued for the device (an earnings push after a sandbox order, say)
+  // reaches the app first: a person waits for its notice, and its refresh keeps the device busy.
+  await driver.fetchPushes().catch(() => undefined)
   let since: number | null = null
   while (Date.now() < deadline) {
     // A read that fails (a page reloading under it) counts as busy.
