@@ -106,7 +106,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       }
       // A member's own part (collect, cash back) is never cached; signed out, every viewer
       // gets the same reply, kept finished.
-      if (memberId !== null || !keepPages) return goodsForViewer(app, memberId, page.rows)
+      // Written here as bytes, as a kept page is: the transport then needs no second pass
+      // over the text to learn its length.
+      if (memberId !== null || !keepPages) return finish(goodsForViewer(app, memberId, page.rows))
       page.signedOut ??= finish(goodsForViewer(app, null, page.rows))
       return page.signedOut
     },
