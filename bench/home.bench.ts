@@ -2,7 +2,8 @@
 // 1. cold start: a fresh device opened on the container (animations on, as `npm start` serves
 //    it) until the paint that shows a goods row with the service's first goods name, against
 //    the plain page (the same requests, no waits) and the floor page (the same three pages one
-//    after another, the same requests, the same six settles): goal at most 1.2x the floor;
+//    after another, the same requests, the same six settles): goal at most 1.2x the floor; the
+//    floor with Vue started on each page is shown beside it, to read what the framework costs;
 // 2. layout shift of the feed frame from its first frame until everything on it has arrived,
 //    from the browser's layout-shift entries, at 1x and 4x CPU: goal at most 0.05;
 // 3. interaction to next paint of a goods-row tap and of a label tap at 4x CPU, from the
@@ -24,7 +25,7 @@ import {
   type Rig,
 } from './rig.ts'
 
-const COLD_ROUNDS = 12
+const COLD_ROUNDS = Number(process.env.COLD_ROUNDS ?? 12)
 const CLS_SESSIONS = 3
 const INP_SESSIONS = 3
 const TAPS = 5
@@ -114,6 +115,7 @@ async function coldStart(rig: Rig) {
   const app: number[] = []
   const plain: number[] = []
   const floor: number[] = []
+  const vueFloor: number[] = []
   const phases: Phases[] = []
   const floorMilestones: Partial<Phases>[] = []
   for (let i = 0; i < COLD_ROUNDS + 2; i++) {
@@ -126,11 +128,13 @@ async function coldStart(rig: Rig) {
     const tPlain = (await baseline(rig.browser, `${rig.baselineUrl}plain`)).painted
     const floorRun = await baseline(rig.browser, `${rig.baselineUrl}floor/`)
     const tFloor = floorRun.painted
+    const tVueFloor = (await baseline(rig.browser, `${rig.baselineUrl}floor-vue/`)).painted
     // The first two rounds warm the caches of all three.
     if (i < 2) continue
     app.push(tApp)
     plain.push(tPlain)
     floor.push(tFloor)
+    vueFloor.push(tVueFloor)
     floorMilestones.push(floorRun.phases)
     phases.push(milestones)
   }
@@ -138,7 +142,14 @@ async function coldStart(rig: Rig) {
   const floorBreakdown = PHASES.filter((name) => name in floorMilestones[0]).map(
     (name) => `${name} ${median(floorMilestones.map((p) => p[name] ?? NaN)).toFixed(0)}`,
   )
-  return { app: median(app), plain: median(plain), floor: median(floor), breakdown, floorBreakdown }
+  return {
+    app: median(app),
+    plain: median(plain),
+    floor: median(floor),
+    vueFloor: median(vueFloor),
+    breakdown,
+    floorBreakdown,
+  }
 }
 
 /** Until every picture of the feed has loaded (or failed) and the container is quiet. */
@@ -312,6 +323,9 @@ async function coldFigures(rig: Rig): Promise<void> {
     `  the app's milestones, median ms from the container page's start: ${cold.breakdown.join(', ')}`,
   )
   console.log(`  the floor page's milestones: ${cold.floorBreakdown.join(', ')}`)
+  console.log(
+    `  the floor with a Vue start on each page: ${ms(cold.vueFloor)}, ${(cold.vueFloor / cold.floor).toFixed(2)}x the floor (for reading only)`,
+  )
 }
 
 async function clsFigures(rig: Rig): Promise<void> {

@@ -48,7 +48,11 @@ export const median = (values: number[]): number => {
 }
 export const ms = (v: number, digits = 1): string => `${v.toFixed(digits)} ms`
 export const mb = (v: number): string => `${(v / 1024 / 1024).toFixed(1)} MB`
-export const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED')
+/** "ok" or "MISSED"; a miss makes the bench exit 1, so `npm run bench` fails with it. */
+export const verdict = (ok: boolean): string => {
+  if (!ok) process.exitCode = 1
+  return ok ? 'ok' : 'MISSED'
+}
 /** "1.23 (goal ≤ 1.50) ok": a ratio held against its ceiling. */
 export const withinGoal = (ratio: number, goal: number): string =>
   `${ratio.toFixed(2)} (goal ≤ ${goal.toFixed(2)}) ${verdict(ratio <= goal)}`

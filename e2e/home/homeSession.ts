@@ -22,10 +22,33 @@ async function frameOf(c: ContainerSession, selector: string): Promise<Frame> {
 export const feedFrame = (c: ContainerSession): Promise<Frame> => frameOf(c, FEED)
 export const headerFrame = (c: ContainerSession): Promise<Frame> => frameOf(c, HEADER)
 
+/**
+ * "HOME-INITED" after the event `afterSeq`, and the main window's reaction to it begun. That
+ * reaction waits for a quiet spell of the page's thread, so the device can read idle before it:
+ * its update check leaves first, then the guide or the clipboard check follows.
+ */
+export async function waitForHomeStart(
+  c: ContainerSession,
+  afterSeq = 0,
+  timeoutMs?: number,
+): Promise<void> {
+  await c.waitFor(
+    (s) => {
+      const inited = s.events.find((e) => e.seq > afterSeq && e.name === 'HOME-INITED')
+      return (
+        inited &&
+        s.requests.some((r) => r.url.includes('prop/getAppMsg') && r.startedAt >= inited.at)
+      )
+    },
+    'HOME-INITED and the update check',
+    timeoutMs,
+  )
+}
+
 /** The app at its first screen: the update offer declined and the first-start guide closed. */
 export async function openHome(options: OpenOptions = {}): Promise<ContainerSession> {
   const c = await openContainer(options)
-  await c.waitFor((s) => s.events.find((e) => e.name === 'HOME-INITED'), 'HOME-INITED')
+  await waitForHomeStart(c)
   await c.waitForIdle(300)
   for (const dialog of (await c.driver.state()).dialogs) {
     if (dialog.answer === null) await c.driver.answerDialog(2, dialog.id)

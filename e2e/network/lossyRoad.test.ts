@@ -6,7 +6,7 @@ import { afterEach, expect, test } from 'vitest'
 import type { FrameLocator } from 'playwright-core'
 import { call, outerWith, windowNamed } from '../account-money/support.ts'
 import { openApp } from '../detail/detailSession.ts'
-import { feed, memberToken, signIn } from '../home/homeSession.ts'
+import { feed, memberToken, signIn, waitForHomeStart } from '../home/homeSession.ts'
 import { skipGuides, tapTab } from '../main/support.ts'
 import type { ContainerSession } from '../support/index.ts'
 import { settledAndFree } from './support.ts'
@@ -51,12 +51,8 @@ test('on a lossy network a shopper retrying by hand gets the order placed, nothi
   await skipGuides(c)
   const before = (await c.driver.state()).events.at(-1)?.seq ?? 0
   await c.driver.restart()
-  await c.waitFor(
-    (s) => s.events.find((e) => e.seq > before && e.name === 'HOME-INITED'),
-    'the home tab',
-    // Each start-up step that is lost waits out the timeout before the next.
-    30_000,
-  )
+  // Each start-up step that is lost waits out the timeout before the next.
+  await waitForHomeStart(c, before, 30_000)
   await settledAndFree(c)
   for (const dialog of (await c.driver.state()).dialogs) {
     if (dialog.answer === null) await c.driver.answerDialog(2, dialog.id)

@@ -4,6 +4,7 @@
 // listeners) stops with the component.
 import { nextTick, onUnmounted, reactive, ref } from 'vue'
 import { optList, reportFailure } from '../../service/index.ts'
+import { afterNextPaint } from '../../shell/afterNextPaint.ts'
 import { APP_EVENT, type AppEventMap } from '../../shell/appEvents.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { listenAppEvent } from '../../shell/useAppEvent.ts'
@@ -73,9 +74,13 @@ export function useLabelBar(options: LabelBarOptions) {
   function choose(id: string): void {
     if (id === state.optId) return
     state.optId = id
-    measureBar()
-    window.scrollTo(0, measures.distance)
-    options.onChange(id)
+    // The chosen label shows first; the scroll and the new goods request follow its paint.
+    afterNextPaint(() => {
+      if (!active || state.optId !== id) return
+      measureBar()
+      window.scrollTo(0, measures.distance)
+      options.onChange(id)
+    })
   }
 
   function measureBar(): void {

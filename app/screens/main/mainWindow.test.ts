@@ -9,7 +9,7 @@ import { Ravo } from '../../shell/ravo.ts'
 import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge.ts'
 import { useScreenTestPage } from '../../shell/testing/screenPage.ts'
 import { toast } from '../../shell/toast.ts'
-import { useMainWindow, type MainWindow } from './useMainWindow.ts'
+import { DEFERRED_START_LATEST_MS, useMainWindow, type MainWindow } from './useMainWindow.ts'
 
 const envelope = (data: unknown) => ({ status: 0, data, message: '' })
 const goods = [{ goodsId: 1, goodsName: '纯棉袜子' }]
@@ -237,7 +237,10 @@ describe('deferred start-up on HOME-INITED', () => {
     const main = await started({ prefs })
     fake.answerHttp('prop/getAppMsg', envelope({ update: 0 }))
     fake.fireAppEvent('HOME-INITED')
+    // It waits for a quiet spell of the page's thread, a quarter second at the longest.
     await vi.advanceTimersByTimeAsync(0)
+    expect(requestsTo('prop/getAppMsg')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(DEFERRED_START_LATEST_MS)
     expect(requestsTo('prop/getAppMsg')).toHaveLength(1)
     const guides = frameOpens('pop_guide').map(
       (args) => (args[0] as { pageParams: unknown }).pageParams,
@@ -247,7 +250,7 @@ describe('deferred start-up on HOME-INITED', () => {
     // The main window tracks its name from now on, for earnings pushes addressed to "root",
     // with one listener however often the feed starts.
     fake.fireAppEvent('HOME-INITED')
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(DEFERRED_START_LATEST_MS)
     expect(fake.listenerCount('tui_income-root')).toBe(1)
   })
 

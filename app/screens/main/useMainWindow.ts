@@ -11,6 +11,7 @@ import { openPopup, openScreen } from '../../shell/openScreen.ts'
 import { Ravo, ROOT_WINDOW } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
 import { useEffects } from '../../shell/useEffects.ts'
+import { whenIdle } from '../../shell/whenIdle.ts'
 import {
   CLIPBOARD_SEARCH_DELAY_MS,
   CLIPBOARD_TIMEOUT_MS,
@@ -23,6 +24,9 @@ import {
   tabFrames,
 } from './mainWindow.ts'
 import { checkCid, checkReview, checkUpdate, createAdDialogCheck } from './startupChecks.ts'
+
+/** The longest the deferred start-up waits after "HOME-INITED" for the page to go quiet. */
+export const DEFERRED_START_LATEST_MS = 250
 
 export interface MainWindow {
   /** Index the frame group last reported as shown (1 until the first report). */
@@ -135,7 +139,11 @@ export function useMainWindow(): MainWindow {
     effects.listen(APP_EVENT.LOGIN_SUCCESS, () => {
       bindCid({ cid }).catch(() => undefined)
     })
-    effects.listen(APP_EVENT.HOME_INITED, () => void deferredStart())
+    // The update offer and the guide wait for a quiet spell, a quarter second at most: in some
+    // web views every page shares one thread, and the feed's first goods rows come first.
+    effects.listen(APP_EVENT.HOME_INITED, () => {
+      effects.add(whenIdle(() => void deferredStart(), { timeoutMs: DEFERRED_START_LATEST_MS }))
+    })
     effects.onContainerEvent('appForeground', onForeground)
     effects.onContainerEvent('notificationTapped', (tap) => {
       Ravo.getTui().handlePushData(tap.extra, true)
