@@ -1,16 +1,17 @@
 // The stand-in service on 100,000 goods: goodsList latency and throughput under load from a
 // second process (autocannon) on loopback, beside a bare node:http server that answers a
-// reply of the same size, measured in the same run. Then keyword search without the list
-// page cache, keywords of 1, 2, 3 and 6+ characters taken from the catalogue and rotated (no
-// two alike in a row), beside the cached figure and a bare server sending the same bytes;
-// and a list request's median while other clients ask for pictures of new names.
+// reply of the same size, measured in the same run. Then keyword search and every sort without
+// the list page cache, beside a bare server sending the same bytes, with this thread's busy
+// time per request of each; and an ordinary list request's median while eight other clients
+// ask for work of each kind an attacker could make afresh, beside a bare server's floor.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { createServer, type Server } from 'node:http'
+import { performance } from 'node:perf_hooks'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/app.ts'
-import { listen, ms as msOf, root } from './rig.ts'
+import { listen, median, ms as msOf, root } from './rig.ts'
 
 const GOODS = 100_000
 const LOAD_CONNECTIONS = 10
@@ -24,6 +25,9 @@ const GOAL_BURST_RATIO = 2
 const KEYWORDS_PER_LENGTH = 120
 const ROTATED_REQUESTS = 1200
 const BURST_CLIENTS = 8
+/** Rounds of every kind in turn, and the seconds of each quiet and each loud run. */
+const BURST_ROUNDS = 5
+const BURST_SECONDS = 1
 /** Goods in the collection of the member whose whole collection is asked for. */
 const COLLECTED = 200
 const SORT_CLIENTS = 16
@@ -81,7 +85,7 @@ const CLIENT = `
 import http from 'node:http'
 const o = JSON.parse(process.argv[1])
 const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections })
-let next = 0
+let next = o.start ?? 0
 const ask = () => new Promise((resolve) => {
   const n = next++
   const pics = o.pictures
@@ -140,12 +144,42 @@ function client(options: {
   fresh?: string
   /** Every request asks for a goods picture not asked before: each kind, goods and index. */
   pictures?: { kinds: string[]; ids: number[] }
+  /** The number of the first request (the first path, name or picture asked for). */
+  start?: number
   headers?: Record<string, string>
 }): Promise<ClientResult> {
   if (!options.base.startsWith('http://127.0.0.1:')) throw new Error('loopback only')
   const args = JSON.stringify({ connections: 1, status: 200, ...options })
   return jsonOf<ClientResult>('client', ['--input-type=module', '-e', CLIENT, args])
 }
+
+/**
+ * `run` while counting the requests `server` answers: with them, this thread's busy time per
+ * request (microseconds) and its busy share, so a throughput says where the time went.
+ */
+async function timed<T>(
+  server: Server,
+  run: () => Promise<T>,
+): Promise<T & { busyUs: number; busy: number }> {
+  let answered = 0
+  const count = () => answered++
+  server.on('request', count)
+  const loop0 = performance.eventLoopUtilization()
+  try {
+    const result = await run()
+    const loop = performance.eventLoopUtilization(loop0)
+    return {
+      ...result,
+      busyUs: (loop.active * 1000) / Math.max(1, answered),
+      busy: loop.utilization,
+    }
+  } finally {
+    server.off('request', count)
+  }
+}
+
+const busyText = (r: { busyUs: number; busy: number }): string =>
+  `${r.busyUs.toFixed(0)} µs (${(r.busy * 100).toFixed(0)}% busy)`
 
 const LETTER = /^[\p{L}\p{N}]+$/u
 
@@ -362,37 +396,23 @@ async function main(): Promise<number> {
     const mixed = Array.from({ length: longest }, (_, i) =>
       rotated.map((r) => r.paths[i % r.paths.length]),
     ).flat()
-    const uncachedLoad = await client({
-      base: uncached,
-      paths: mixed,
-      mode: 'load',
-      connections: LOAD_CONNECTIONS,
-      seconds: LOAD_SECONDS,
-    })
-    const cachedLoad = await client({
-      base,
-      paths: mixed,
-      mode: 'load',
-      connections: LOAD_CONNECTIONS,
-      seconds: LOAD_SECONDS,
-    })
-    const bareSameLoad = await client({
-      base: bareSameUrl,
-      paths: mixed,
-      mode: 'load',
-      connections: LOAD_CONNECTIONS,
-      seconds: LOAD_SECONDS,
-    })
+    const mixedLoad = (at: string) => () =>
+      client({ base: at, paths: mixed, mode: 'load', connections: SORT_CLIENTS, seconds: 3 })
+    const uncachedLoad = await timed(uncachedApp.server, mixedLoad(uncached))
+    const cachedLoad = await timed(app.server, mixedLoad(base))
+    const bareSameLoad = await timed(bareSame, mixedLoad(bareSameUrl))
+    console.log(`\nthroughput, every length in turn, ${SORT_CLIENTS} connections for 3 s`)
     console.log(
-      `\nthroughput, every length in turn, ${LOAD_CONNECTIONS} connections for ${LOAD_SECONDS} s`,
+      `${pad('server', 24)}${pad('req/s', 12)}${pad('median', 12)}${pad('p99', 12)}thread per request`,
     )
-    console.log(`${pad('server', 24)}${pad('req/s', 12)}${pad('median', 12)}p99`)
     for (const [name, r] of [
       ['bare, same bytes', bareSameLoad],
       ['service, cached', cachedLoad],
       ['service, uncached', uncachedLoad],
     ] as const) {
-      console.log(`${pad(name, 24)}${pad(r.rps.toFixed(0), 12)}${pad(ms(r.p50), 12)}${ms(r.p99)}`)
+      console.log(
+        `${pad(name, 24)}${pad(r.rps.toFixed(0), 12)}${pad(ms(r.p50), 12)}${pad(ms(r.p99), 12)}${busyText(r)}`,
+      )
     }
     const uncachedRatio = uncachedLoad.rps / bareSameLoad.rps
     const uncachedMedianOk = worstUncached < GOAL_KEYWORD_MEDIAN_MS
@@ -427,32 +447,22 @@ async function main(): Promise<number> {
       `\nuncached lists by sort, a category per request; median of one client, throughput of ${SORT_CLIENTS}`,
     )
     console.log(
-      `${pad('sort', 8)}${pad('median', 12)}${pad('p99', 12)}${pad('req/s', 10)}${pad('bare req/s', 12)}ratio`,
+      `${pad('sort', 8)}${pad('median', 12)}${pad('p99', 12)}${pad('req/s', 10)}${pad('bare req/s', 12)}${pad('ratio', 12)}thread per request, service / bare`,
     )
     let sortsOk = true
     for (const sort of [0, 1, 2, 3, 6]) {
       const paths = sortPaths(sort)
       const one = await client({ base: uncached, paths, mode: 'latency', count: 600 })
-      const many = await client({
-        base: uncached,
-        paths,
-        mode: 'load',
-        connections: SORT_CLIENTS,
-        seconds: 3,
-      })
-      const bareMany = await client({
-        base: bareSortsUrl,
-        paths,
-        mode: 'load',
-        connections: SORT_CLIENTS,
-        seconds: 3,
-      })
+      const sortLoad = (at: string) => () =>
+        client({ base: at, paths, mode: 'load', connections: SORT_CLIENTS, seconds: 3 })
+      const many = await timed(uncachedApp.server, sortLoad(uncached))
+      const bareMany = await timed(bareSorts, sortLoad(bareSortsUrl))
       if (one.bad || many.bad || bareMany.bad) throw new Error(`sort ${sort}: failed requests`)
       const ratio = many.rps / bareMany.rps
       const ok = one.p50 <= GOAL_SORT_MEDIAN_MS && ratio >= GOAL_UNCACHED_THROUGHPUT_RATIO
       sortsOk &&= ok
       console.log(
-        `${pad(String(sort), 8)}${pad(ms(one.p50), 12)}${pad(ms(one.p99), 12)}${pad(many.rps.toFixed(0), 10)}${pad(bareMany.rps.toFixed(0), 12)}${ratio.toFixed(2)}${ok ? '' : ' MISSED'}`,
+        `${pad(String(sort), 8)}${pad(ms(one.p50), 12)}${pad(ms(one.p99), 12)}${pad(many.rps.toFixed(0), 10)}${pad(bareMany.rps.toFixed(0), 12)}${pad(ratio.toFixed(2) + (ok ? '' : ' MISSED'), 12)}${busyText(many)} / ${busyText(bareMany)}`,
       )
     }
     console.log(
@@ -463,8 +473,6 @@ async function main(): Promise<number> {
     // Clients asking for work the service might do afresh each time (pictures of names never
     // seen before, share posters, the whole collection, far pages) must not hold up the lists.
     const listPath = queries[5][1]
-    const listRun = () =>
-      client({ base, paths: [listPath], mode: 'latency', count: 1e9, seconds: 2 })
     const { store } = app
     const memberId = Number(
       store
@@ -488,25 +496,72 @@ async function main(): Promise<number> {
         goods_id: number
       }[]
     ).map((r) => r.goods_id)
-    const attacks: { name: string; options: Partial<Parameters<typeof client>[0]> }[] = [
+
+    // The floor of this measure: a bare node:http server in this same process, answering the
+    // ordinary list with the service's very bytes and the others with a 404 or with the whole
+    // collection's bytes, asked by the same clients in the same way.
+    const listBytes = (await app.inject(listPath)).rawPayload
+    const collectionBytes = (await app.inject({ url: '/member/myCollect', headers })).rawPayload
+    const floorServer = createServer((req, res) => {
+      const body =
+        req.url === listPath
+          ? listBytes
+          : req.url === '/member/myCollect'
+            ? collectionBytes
+            : '{"status":404,"data":null,"message":"图片不存在"}'
+      res.writeHead(body === listBytes || body === collectionBytes ? 200 : 404, {
+        'content-type': 'application/json; charset=utf-8',
+      })
+      res.end(body)
+    })
+    const floorUrl = await listen(floorServer)
+
+    interface Attack {
+      name: string
+      /** Where the ordinary list and the others' requests go, and the thread that answers. */
+      server: 'service' | 'floor'
+      options: Partial<Parameters<typeof client>[0]>
+    }
+    const posterPaths = goodsIds.map((id) => `/goods/share/${id}`)
+    const attacks: Attack[] = [
+      {
+        name: 'floor: bare, 404s',
+        server: 'floor',
+        options: { fresh: '/img/dialog/burst-', status: 404 },
+      },
+      {
+        name: `floor: bare, ${(collectionBytes.length / 1024).toFixed(0)} kB replies`,
+        server: 'floor',
+        options: { paths: ['/member/myCollect'] },
+      },
       {
         name: 'unknown picture names',
+        server: 'service',
         options: { fresh: `/img/dialog/burst-${Date.now()}-`, status: 404 },
       },
       {
         name: 'new goods picture names',
+        server: 'service',
         options: { pictures: { kinds: ['thumb', 'goods', 'detail'], ids: goodsIds }, status: 0 },
       },
       {
-        name: 'share posters',
-        options: { paths: goodsIds.slice(0, 20).map((id) => `/goods/share/${id}`), headers },
+        name: 'share posters, drawn before',
+        server: 'service',
+        options: { paths: posterPaths.slice(0, 20), headers },
+      },
+      {
+        name: 'share posters, new goods',
+        server: 'service',
+        options: { paths: posterPaths.slice(20), headers },
       },
       {
         name: `whole collection (${collectRows.length})`,
+        server: 'service',
         options: { paths: ['/member/myCollect'], headers },
       },
       {
         name: 'far pages',
+        server: 'service',
         options: {
           paths: Array.from(
             { length: 400 },
@@ -516,37 +571,81 @@ async function main(): Promise<number> {
         },
       },
     ]
+    // Posters are drawn once per member and goods: each round asks for goods not asked before.
+    for (const path of posterPaths.slice(0, 20)) await app.inject({ url: path, headers })
+
+    interface Round {
+      quiet: number
+      loud: number
+      /** The answering thread's busy share during the loud run, and its busy time per request. */
+      busy: number
+      busyUs: number
+      rps: number
+    }
+    const rounds = new Map<string, Round[]>(attacks.map((a) => [a.name, []]))
+    const httpOf = { service: app.server, floor: floorServer }
+    const baseOf = { service: base, floor: floorUrl }
+    for (let round = 0; round < BURST_ROUNDS; round++) {
+      for (const attack of attacks) {
+        const at = baseOf[attack.server]
+        const listRun = () =>
+          client({
+            base: at,
+            paths: [listPath],
+            mode: 'latency',
+            count: 1e9,
+            seconds: BURST_SECONDS,
+          })
+        const quiet = await listRun()
+        // One client process keeps BURST_CLIENTS requests in flight throughout.
+        const burst = client({
+          base: at,
+          paths: [],
+          mode: 'load',
+          connections: BURST_CLIENTS,
+          seconds: BURST_SECONDS + 1,
+          start: round * 5000,
+          ...attack.options,
+        })
+        await new Promise((r) => setTimeout(r, 500))
+        const loud = await timed(httpOf[attack.server], listRun)
+        const asked = await burst
+        if (asked.bad) throw new Error(`${attack.name}: ${asked.bad} unexpected answers`)
+        rounds.get(attack.name)!.push({
+          quiet: quiet.p50,
+          loud: loud.p50,
+          busy: loud.busy,
+          busyUs: loud.busyUs,
+          rps: asked.rps,
+        })
+      }
+    }
+    await new Promise((r) => floorServer.close(r))
+
     console.log(
       `\nan ordinary list request (home feed label, cached), quiet and while ${BURST_CLIENTS} clients ask for`,
     )
-    console.log("(each kind beside a quiet run just before it, as the machine's load drifts;")
-    console.log('"vs 404s": beside the first kind, which asks for nothing but refusals)')
     console.log(
-      `${pad('the others ask for', 30)}${pad('quiet median', 14)}${pad('median', 12)}${pad('p99', 12)}${pad('ratio', 9)}${pad('vs 404s', 9)}asked`,
+      `(medians of ${BURST_ROUNDS} interleaved rounds, each kind beside a quiet run just before it;`,
+    )
+    console.log(
+      'ratio: median under load over quiet median; busy: the answering thread busy during the loud',
+    )
+    console.log(
+      'run, and its busy time per request it answered; floor: a bare node:http server, same clients)',
+    )
+    console.log(
+      `${pad('the others ask for', 30)}${pad('quiet', 10)}${pad('loaded', 10)}${pad('ratio', 8)}${pad('rounds', 26)}${pad('busy', 7)}${pad('per req', 11)}asked/s`,
     )
     let burstOk = true
-    let floor = 0
     for (const attack of attacks) {
-      const quiet = await listRun()
-      // One client process keeps BURST_CLIENTS requests in flight throughout.
-      const burst = client({
-        base,
-        paths: [],
-        mode: 'load',
-        connections: BURST_CLIENTS,
-        seconds: 3,
-        ...attack.options,
-      })
-      await new Promise((r) => setTimeout(r, 500))
-      const loud = await listRun()
-      const asked = await burst
-      if (asked.bad) throw new Error(`${attack.name}: ${asked.bad} unexpected answers`)
-      const ratio = loud.p50 / quiet.p50
-      floor ||= loud.p50
+      const r = rounds.get(attack.name)!
+      const ratios = r.map((x) => x.loud / x.quiet)
+      const ratio = median(ratios)
       const ok = ratio <= GOAL_BURST_RATIO
-      burstOk &&= ok
+      if (attack.server === 'service') burstOk &&= ok
       console.log(
-        `${pad(attack.name, 30)}${pad(ms(quiet.p50), 14)}${pad(ms(loud.p50), 12)}${pad(ms(loud.p99), 12)}${pad(ratio.toFixed(2), 9)}${pad((loud.p50 / floor).toFixed(2), 9)}${asked.n} (${asked.rps.toFixed(0)}/s)${ok ? '' : ' MISSED'}`,
+        `${pad(attack.name, 30)}${pad(ms(median(r.map((x) => x.quiet))), 10)}${pad(ms(median(r.map((x) => x.loud))), 10)}${pad(ratio.toFixed(2), 8)}${pad(ratios.map((x) => x.toFixed(2)).join(' '), 26)}${pad(`${(median(r.map((x) => x.busy)) * 100).toFixed(0)}%`, 7)}${pad(`${median(r.map((x) => x.busyUs)).toFixed(0)} µs`, 11)}${median(r.map((x) => x.rps)).toFixed(0)}${attack.server === 'service' && !ok ? ' MISSED' : ''}`,
       )
     }
     console.log(

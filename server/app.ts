@@ -133,8 +133,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   )
   // A post without a body validates as an empty form, so a missing field is a refusal.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.method === 'POST' && request.body == null) request.body = {}
+    done()
   })
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ status: 404, data: null, message: '接口不存在' }),

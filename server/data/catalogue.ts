@@ -41,11 +41,21 @@ export default fp(
   async (app) => {
     const { store } = app
     const prefectures = store.stmt('SELECT id, name, icon FROM prefecture ORDER BY sort')
-    const prefecture = store.stmt('SELECT 1 FROM prefecture WHERE id = ?')
+    // The goods lists check these on every request; the catalogue does not change while the
+    // service runs.
+    const prefectureIds = new Set(
+      (store.stmt('SELECT id FROM prefecture').all() as { id: number }[]).map((r) => r.id),
+    )
+    const opts = new Map(
+      (
+        store.stmt('SELECT opt_id AS id, level FROM opt_category').all() as {
+          id: number
+          level: number
+        }[]
+      ).map((r) => [r.id, r]),
+    )
     const banners = store.stmt('SELECT * FROM banner ORDER BY sort')
     const dialogs = store.stmt('SELECT * FROM dialog ORDER BY sort')
-    const optExists = store.stmt('SELECT 1 FROM opt_category WHERE opt_id = ?')
-    const opt = store.stmt('SELECT opt_id AS id, level FROM opt_category WHERE opt_id = ?')
     const optChildren = store.stmt(
       `SELECT opt_id AS id, level, parent_opt_id AS parentOptId, opt_name AS optName, opt_id AS optId,
          icon, sort, create_time AS createTime, status
@@ -60,11 +70,11 @@ export default fp(
 
     app.decorate('catalogueRepository', {
       prefectures: () => prefectures.all() as Prefecture[],
-      prefectureExists: (id) => prefecture.get(id) !== undefined,
+      prefectureExists: (id) => prefectureIds.has(id),
       banners: () => banners.all() as TargetRow[],
       dialogs: () => dialogs.all() as TargetRow[],
-      optExists: (optId) => optExists.get(optId) !== undefined,
-      opt: (optId) => opt.get(optId) as { id: number; level: number } | undefined,
+      optExists: (optId) => opts.has(optId),
+      opt: (optId) => opts.get(optId),
       optChildren: (parentOptId, status) => optChildren.all(parentOptId, status) as OptCategory[],
       hotKeywords: () => (hotKeywords.all() as { word: string }[]).map((r) => r.word),
       sysConfig: (name) => sysConfig.get(name) as { name: string; value: string } | undefined,

@@ -42,9 +42,31 @@ export default fp(
   async (app) => {
     const { store } = app
     const byGoodsId = store.stmt(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.goods_id = ?`)
-    const byRowIds = store.stmt(
-      `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.id IN (SELECT value FROM json_each(?))`,
+    // A list page's rows, the store's costliest read per request: values only (no object per
+    // row from the driver), and the mall and category names, which never change while the
+    // service runs, from memory instead of two joins.
+    const byRowIds = store
+      .stmt('SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?))')
+      .raw(true)
+    const columns = byRowIds.columns().map((c) => c.name)
+    const mallNames = new Map(
+      store.stmt('SELECT mall_id, mall_name FROM mall').raw(true).all() as [number, string][],
     )
+    const optNames = new Map(
+      store.stmt('SELECT opt_id, opt_name FROM opt_category').raw(true).all() as [number, string][],
+    )
+    /** The row with its names; none for goods without a mall or category, as the join had it. */
+    const rowOf = (values: unknown[]): GoodsRow | undefined => {
+      const row: Record<string, unknown> = {}
+      for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i]
+      const goods = row as unknown as GoodsRow
+      const mallName = mallNames.get(goods.mall_id)
+      const optName = optNames.get(goods.opt_id)
+      if (mallName === undefined || optName === undefined) return undefined
+      goods.mall_name = mallName
+      goods.opt_name = optName
+      return goods
+    }
     const hot = store.stmt(
       `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} ORDER BY g.sold_quantity DESC, g.id LIMIT 10`,
     )
@@ -89,8 +111,11 @@ export default fp(
 
     const rowsOf = (ids: number[]): GoodsRow[] => {
       if (ids.length === 0) return []
-      const found = byRowIds.all(JSON.stringify(ids)) as GoodsRow[]
-      const byId = new Map(found.map((r) => [r.id, r]))
+      const byId = new Map<number, GoodsRow>()
+      for (const values of byRowIds.all(JSON.stringify(ids)) as unknown[][]) {
+        const row = rowOf(values)
+        if (row) byId.set(row.id, row)
+      }
       return ids.map((id) => byId.get(id)).filter((r): r is GoodsRow => r !== undefined)
     }
 

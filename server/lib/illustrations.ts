@@ -105,27 +105,12 @@ export const CATEGORY_SUBJECTS: Record<string, string> = {
 
 export const SUBJECTS: readonly string[] = Object.keys(DRAWINGS)
 
-function inPolygon(points: readonly number[], x: number, y: number): boolean {
-  let inside = false
-  for (let i = 0, j = points.length - 2; i < points.length; j = i, i += 2) {
-    const [xi, yi, xj, yj] = [points[i], points[i + 1], points[j], points[j + 1]]
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
-  }
-  return inside
-}
-
-function covers(shape: Shape, x: number, y: number): boolean {
-  if ('circle' in shape) {
-    const [cx, cy, r] = shape.circle
-    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-  }
-  return inPolygon(shape.poly, x, y)
-}
-
 /**
  * The palette index of every pixel of `subject` drawn into `width` by `height`, each row led
  * by its filter byte: 0 the ground, 1 the object, 2 its darker parts, 3 white. The object is
- * centred and as large as the shorter side allows.
+ * centred and as large as the shorter side allows; a later shape covers an earlier one. A
+ * pixel is tested at its centre: a polygon covers it when an odd number of the polygon's
+ * edges cross its row to its right, so each row's crossings are found once, not per pixel.
  */
 export function drawingRows(width: number, height: number, subject: string): Buffer {
   const shapes = DRAWINGS[subject] ?? DRAWINGS.tag
@@ -133,41 +118,74 @@ export function drawingRows(width: number, height: number, subject: string): Buf
   const left = (width - side) / 2
   const top = (height - side) / 2
   const rows = Buffer.alloc((width + 1) * height)
+  const xs = Float64Array.from({ length: width }, (_, px) => ((px + 0.5 - left) / side) * 100)
+  const crossings: number[] = []
   for (let py = 0; py < height; py++) {
     const y = ((py + 0.5 - top) / side) * 100
-    for (let px = 0; px < width; px++) {
-      const x = ((px + 0.5 - left) / side) * 100
-      let tone = 0
-      for (const shape of shapes) if (covers(shape, x, y)) tone = (shape.tone ?? 0) + 1
-      rows[py * (width + 1) + 1 + px] = tone
+    const row = py * (width + 1) + 1
+    for (const shape of shapes) {
+      const tone = (shape.tone ?? 0) + 1
+      if ('circle' in shape) {
+        const [cx, cy, r] = shape.circle
+        const dy = (y - cy) ** 2
+        for (let px = 0; px < width; px++) {
+          if ((xs[px] - cx) ** 2 + dy <= r * r) rows[row + px] = tone
+        }
+        continue
+      }
+      const points = shape.poly
+      crossings.length = 0
+      for (let i = 0, j = points.length - 2; i < points.length; j = i, i += 2) {
+        const [xi, yi, xj, yj] = [points[i], points[i + 1], points[j], points[j + 1]]
+        if (yi > y !== yj > y) crossings.push(((xj - xi) * (y - yi)) / (yj - yi) + xi)
+      }
+      if (crossings.length === 0) continue
+      crossings.sort((a, b) => a - b)
+      // `passed`: the crossings at or left of the pixel; the rest lie to its right.
+      let passed = 0
+      for (let px = 0; px < width; px++) {
+        while (passed < crossings.length && crossings[passed] <= xs[px]) passed++
+        if ((crossings.length - passed) % 2 === 1) rows[row + px] = tone
+      }
     }
   }
   return rows
 }
 
 /** Compressed drawings by size and subject: at most the kinds times the subjects. */
-const plates = new Map<string, Plate>()
+const plates = new Map<string, Promise<Plate>>()
 
-function plate(kind: string, subject: string): Plate | null {
+function plate(kind: string, subject: string): Promise<Plate> | null {
   const size = PICTURE_SIZES[kind]
   if (!size) return null
-  const key = `${kind}/${subject}`
-  const known = plates.get(key)
-  if (known) return known
-  const [w, h] = size
-  const made = indexedPlate(w, h, drawingRows(w, h, subject))
-  plates.set(key, made)
+  const drawn = DRAWINGS[subject] ? subject : 'tag'
+  const key = `${kind}/${drawn}`
+  let made = plates.get(key)
+  if (!made) {
+    const [w, h] = size
+    made = indexedPlate(w, h, drawingRows(w, h, drawn))
+    plates.set(key, made)
+  }
   return made
+}
+
+/**
+ * Draws and starts compressing the drawings of these kinds and subjects ahead of the first
+ * request for them, so that no request waits for one.
+ */
+export function prepareIllustrations(wanted: Iterable<{ kind: string; shows: string }>): void {
+  for (const { kind, shows } of wanted) if (shows) void plate(kind, shows)
 }
 
 /**
  * The drawing of what a picture shows (`subject.shows`), in colours taken from its name; null
  * when it names nothing to draw, or a size that does not exist.
  */
-export function illustration(subject: PictureSubject): Buffer | null {
+export async function illustration(subject: PictureSubject): Promise<Buffer | null> {
   if (!subject.shows) return null
-  const base = plate(subject.kind, DRAWINGS[subject.shows] ? subject.shows : 'tag')
-  if (!base) return null
+  const made = plate(subject.kind, subject.shows)
+  if (!made) return null
+  const base = await made
   const digest = Buffer.from(sha256(`${subject.kind}/${subject.name}`).slice(0, 6), 'hex')
   // Strong enough to stand out from its own pale ground.
   const ink = [digest[0] | 64, digest[1] | 64, digest[2] | 64].map((c) => Math.round(c * 0.8))

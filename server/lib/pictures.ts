@@ -30,9 +30,9 @@ export interface PictureSubject {
  * a few microseconds whatever its size, and no client can make the service's one thread
  * compress pictures by asking for many names.
  */
-const plates = new Map<string, Plate>()
+const plates = new Map<string, Promise<Plate>>()
 
-function plate(kind: string): Plate | null {
+function plate(kind: string): Promise<Plate> | null {
   const known = plates.get(kind)
   if (known) return known
   const size = PICTURE_SIZES[kind]
@@ -56,11 +56,12 @@ function plate(kind: string): Plate | null {
  * neighbouring goods look different. The same subject always gives the same bytes. This is the
  * one place a picture is drawn; whoever draws them otherwise replaces this function.
  */
-export function drawPicture(subject: PictureSubject): Buffer | null {
-  const drawing = illustration(subject)
+export async function drawPicture(subject: PictureSubject): Promise<Buffer | null> {
+  const drawing = await illustration(subject)
   if (drawing) return drawing
-  const base = plate(subject.kind)
-  if (!base) return null
+  const made = plate(subject.kind)
+  if (!made) return null
+  const base = await made
   const digest = Buffer.from(sha256(`${subject.kind}/${subject.name}`).slice(0, 6), 'hex')
   const [r, g, b] = [digest[0] | 64, digest[1] | 64, digest[2] | 64]
   const light = (c: number) => 255 - ((255 - c) >> 1)
@@ -72,12 +73,12 @@ const NAME = /^[A-Za-z0-9_-]{1,60}$/
 const drawn = new Lru<string, Buffer>(2000)
 
 /** The picture of a subject the caller has checked (a name the store or a reply uses). */
-export function picture(subject: PictureSubject): Buffer | null {
+export async function picture(subject: PictureSubject): Promise<Buffer | null> {
   if (!PICTURE_SIZES[subject.kind] || !NAME.test(subject.name)) return null
   const key = `${subject.kind}/${subject.name}`
   const hit = drawn.get(key)
   if (hit) return hit
-  const bytes = drawPicture(subject)
+  const bytes = await drawPicture(subject)
   if (bytes) drawn.set(key, bytes)
   return bytes
 }

@@ -1,6 +1,10 @@
 // Indexed-colour PNGs made of a plate (header and compressed pixels) built once per size and
 // drawing, and a palette of each picture's own: serving a picture then costs microseconds.
-import { crc32, deflateSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { crc32, deflate } from 'node:zlib'
+
+/** Compression on the thread pool: the same bytes as at once, with the service's thread free. */
+const deflateLater = promisify(deflate)
 
 export interface Plate {
   header: Buffer
@@ -19,18 +23,16 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** `rows`: each row its filter byte (none) and then one palette index per pixel. */
-export function indexedPlate(width: number, height: number, rows: Buffer): Plate {
+export async function indexedPlate(width: number, height: number, rows: Buffer): Promise<Plate> {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8 // bit depth
   ihdr[9] = 3 // indexed colour
+  const compressed = await deflateLater(rows, { level: 9 })
   return {
     header: Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr)]),
-    pixels: Buffer.concat([
-      chunk('IDAT', deflateSync(rows, { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]),
+    pixels: Buffer.concat([chunk('IDAT', compressed), chunk('IEND', Buffer.alloc(0))]),
   }
 }
 

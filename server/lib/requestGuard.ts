@@ -29,6 +29,8 @@ interface PropertySchema {
   type?: string | string[]
 }
 
+type InputSchema = { properties?: Record<string, PropertySchema> } | undefined
+
 function numberKind(schema: PropertySchema | undefined): RegExp | null {
   const types = schema?.type === undefined ? [] : [schema.type].flat()
   if (types.includes('integer')) return INTEGER_TEXT
@@ -36,20 +38,32 @@ function numberKind(schema: PropertySchema | undefined): RegExp | null {
   return null
 }
 
+/** The number fields of a schema and the text each must be; worked out once per schema. */
+const numberFieldsOf = new WeakMap<object, [string, RegExp][]>()
+
+function numberFields(schema: NonNullable<InputSchema>): [string, RegExp][] {
+  let fields = numberFieldsOf.get(schema)
+  if (!fields) {
+    fields = []
+    for (const [name, property] of Object.entries(schema.properties ?? {})) {
+      const pattern = numberKind(property)
+      if (pattern) fields.push([name, pattern])
+    }
+    numberFieldsOf.set(schema, fields)
+  }
+  return fields
+}
+
 /**
  * The validator turns any text JavaScript reads as a number into one: "Infinity", "1e309",
  * "0x10", " 7". Only decimal digits are numbers here. The empty text is left to the schema,
  * as before (callers send it for "not given").
  */
-export function badNumberField(
-  schema: { properties?: Record<string, PropertySchema> } | undefined,
-  values: unknown,
-): string | null {
+export function badNumberField(schema: InputSchema, values: unknown): string | null {
   if (!schema?.properties || typeof values !== 'object' || values === null) return null
-  for (const [name, property] of Object.entries(schema.properties)) {
-    const pattern = numberKind(property)
-    if (!pattern) continue
+  for (const [name, pattern] of numberFields(schema)) {
     const value = (values as Record<string, unknown>)[name]
+    if (value === undefined) continue
     for (const item of Array.isArray(value) ? value : [value]) {
       if (typeof item === 'string' && item !== '' && !pattern.test(item)) return name
     }
@@ -111,12 +125,13 @@ export const guardRequests = {
     clientErrorHandler,
   } satisfies Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'>,
 
-  /** Hooks that run before the CORS plugin's. */
+  /** Hooks that run before the CORS plugin's. Callback hooks: they run on every request. */
   registerFirst(app: FastifyInstance): void {
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', (request, reply, done) => {
       // HTTP/1.1 requires the Host; without it the request names no service.
       if (request.raw.httpVersion !== '1.0' && !request.headers.host) {
-        return reply.code(400).header('connection', 'close').send(refusal(TEXT_BAD_FORMAT))
+        reply.code(400).header('connection', 'close').send(refusal(TEXT_BAD_FORMAT))
+        return
       }
       // A preflight names the origin and the method it asks for; an OPTIONS that does not
       // (OPTIONS * among them) is refused as a bad request, in the envelope.
@@ -126,28 +141,39 @@ export const guardRequests = {
         (!origin || !request.headers['access-control-request-method'])
       ) {
         allowOrigin(origin, reply)
-        return reply.code(400).send(refusal(TEXT_BAD_FORMAT))
+        reply.code(400).send(refusal(TEXT_BAD_FORMAT))
+        return
       }
+      done()
     })
   },
 
   /** Hooks; registered after the CORS plugin so that refusals carry its headers. */
   register(app: FastifyInstance): void {
-    app.addHook('onRequest', async (request, reply) => {
-      if (Buffer.byteLength(request.url) > MAX_URL_BYTES) {
-        return reply.code(200).send(refusal(TEXT_TOO_LONG))
+    app.addHook('onRequest', (request, reply, done) => {
+      // Only a URL that may be too long is measured in bytes.
+      if (
+        request.url.length * 3 > MAX_URL_BYTES &&
+        Buffer.byteLength(request.url) > MAX_URL_BYTES
+      ) {
+        reply.code(200).send(refusal(TEXT_TOO_LONG))
+        return
       }
+      done()
     })
-    app.addHook('preValidation', async (request, reply) => {
+    app.addHook('preValidation', (request, reply, done) => {
       const schema = request.routeOptions.schema as
-        | Partial<Record<'querystring' | 'body', { properties?: Record<string, PropertySchema> }>>
-        | undefined
+        Partial<Record<'querystring' | 'body', InputSchema>> | undefined
       const bad =
         controlField(request.query) ??
         controlField(request.body) ??
         badNumberField(schema?.querystring, request.query) ??
         badNumberField(schema?.body, request.body)
-      if (bad) return reply.code(200).send(refusal(TEXT_BAD_PARAMS))
+      if (bad) {
+        reply.code(200).send(refusal(TEXT_BAD_PARAMS))
+        return
+      }
+      done()
     })
   },
 }

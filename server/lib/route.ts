@@ -115,6 +115,20 @@ function register(
   })
 }
 
+/** The envelope of `data` written once, checked as any reply of the route is. */
+function finishReply(
+  name: string,
+  check: ValidateFunction | null,
+  reply: FastifyReply,
+  data: unknown,
+): FinishedReply {
+  const payload = ok(data)
+  if (check && !check(payload)) {
+    throw new Error(`${name} reply does not match its schema: ${strict.errorsText(check.errors)}`)
+  }
+  return new FinishedReply(Buffer.from(reply.serialize(payload) as string))
+}
+
 /** Registers one endpoint of the table: method, path, sign-in rule and schemas come from `api/`. */
 export function endpoint<K extends EndpointName>(
   app: FastifyInstance,
@@ -134,7 +148,7 @@ export function endpoint<K extends EndpointName>(
       pathParams: e.pathParams,
       input: schema.input,
       reply: route.raw ? undefined : schema.reply,
-      onRequest: app.auth.guard(e.auth),
+      ...(e.auth === 'none' ? {} : { onRequest: app.auth.guard(e.auth) }),
     },
     async (request, reply) => {
       const raw = (e.method === 'get' ? request.query : request.body) ?? {}
@@ -145,15 +159,8 @@ export function endpoint<K extends EndpointName>(
         memberId: request.memberId,
         request,
         reply,
-        finish: (value) => {
-          const payload = ok(value)
-          if (check && !check(payload)) {
-            throw new Error(
-              `${name} reply does not match its schema: ${strict.errorsText(check.errors)}`,
-            )
-          }
-          return new FinishedReply(Buffer.from(reply.serialize(payload) as string))
-        },
+        // Bound, not a closure made per request: a closure per request costs its own naming.
+        finish: finishReply.bind(undefined, name, check, reply),
       })
       if (data instanceof FinishedReply) {
         return reply.type('application/json; charset=utf-8').send(data.bytes)

@@ -2,7 +2,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { AuthRule } from '../../api/endpoints.ts'
 import { signInRequired } from '../lib/envelope.ts'
+import { Lru } from '../lib/lru.ts'
 import { newToken, sha256 } from '../lib/secrets.ts'
+
+/** Tokens whose member is kept in memory. */
+const KNOWN_TOKENS = 10_000
 
 export const TOKEN_TYPE = 'Bearer'
 
@@ -10,7 +14,9 @@ export interface Auth {
   /** Issues a fresh token for a member; only its hash is stored. */
   issue(memberId: number): { token_type: string; access_token: string; expires_in: number }
   /** Hook that sets `request.memberId` and enforces the endpoint's rule. */
-  guard(rule: AuthRule): (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+  guard(
+    rule: AuthRule,
+  ): (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void
 }
 
 declare module 'fastify' {
@@ -37,9 +43,20 @@ export function tokenOf(header: string | string[] | undefined): string | null {
 export default fp<AuthOptions>(
   async (app, { clock, tokenTtlMs }) => {
     app.decorateRequest('memberId', null)
-    const find = app.store.stmt(
-      'SELECT member_id AS id FROM token WHERE hash = ? AND expires_at > ?',
-    )
+    const find = app.store.stmt('SELECT member_id AS id, expires_at FROM token WHERE hash = ?')
+    // A token is never taken back before it expires, so a token once found is kept (by its
+    // hash) with its expiry: a member's requests then cost no store lookup.
+    const known = new Lru<string, { id: number; expiresAt: number }>(KNOWN_TOKENS)
+    const memberOf = (hash: string): number | null => {
+      let entry = known.get(hash)
+      if (!entry) {
+        const row = find.get(hash) as { id: number; expires_at: number } | undefined
+        if (!row) return null
+        entry = { id: row.id, expiresAt: row.expires_at }
+        known.set(hash, entry)
+      }
+      return entry.expiresAt > clock() ? entry.id : null
+    }
     const insert = app.store.stmt(
       'INSERT INTO token (hash, member_id, expires_at) VALUES (?, ?, ?)',
     )
@@ -58,14 +75,11 @@ export default fp<AuthOptions>(
         }
       },
       guard(rule: AuthRule) {
-        return async (request: FastifyRequest) => {
-          if (rule === 'none') return
+        return (request, _reply, done) => {
+          if (rule === 'none') return done()
           const token = tokenOf(request.headers.authorization)
-          const row = token
-            ? (find.get(sha256(token), clock()) as { id: number } | undefined)
-            : undefined
-          request.memberId = row?.id ?? null
-          if (rule === 'required' && request.memberId === null) throw signInRequired()
+          request.memberId = token ? memberOf(sha256(token)) : null
+          done(rule === 'required' && request.memberId === null ? signInRequired() : undefined)
         }
       },
     })

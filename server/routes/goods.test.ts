@@ -1,3 +1,4 @@
+import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Goods } from '../../api/records.ts'
 import { DEFAULT_GOODS_ID } from '../seed/seed.ts'
@@ -356,6 +357,19 @@ describe('goods detail, collection and links', () => {
     expect(r.body.data.slice(0, 22)).toBe('data:image/png;base64,')
     const png = Buffer.from(r.body.data.slice(22), 'base64')
     expect(png.subarray(1, 4).toString()).toBe('PNG')
+    // Drawn on the worker, it is the QR picture of the title and the member's coupon link.
+    const row = rows.find((x) => x.goods_id === DEFAULT_GOODS_ID)!
+    const coupon = await s.post<{ mobileShortUrl: string }>(
+      `/goods/coupon/${DEFAULT_GOODS_ID}`,
+      { prefectureId: String(row.prefecture_id ?? 0) },
+      token,
+    )
+    expect(r.body.data).toBe(
+      await QRCode.toDataURL(`${row.goods_name}\n${coupon.body.data.mobileShortUrl}`, {
+        margin: 2,
+        width: 480,
+      }),
+    )
     // Drawn once per member and goods: the same poster again, another member's is their own.
     expect((await s.get<string>(`/goods/share/${DEFAULT_GOODS_ID}`, token)).body.data).toBe(
       r.body.data,

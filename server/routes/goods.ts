@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import QRCode from 'qrcode'
 import { GOODS_SORTS } from '../../api/schemas/endpoints.ts'
 import type { Goods } from '../../api/records.ts'
 import { refuse } from '../lib/envelope.ts'
@@ -8,6 +7,7 @@ import { searchText, SORTS, type GoodsFilter, type SortCode } from '../lib/goods
 import { Lru } from '../lib/lru.ts'
 import { endpoint, FinishedReply } from '../lib/route.ts'
 import { DEFAULT_PAGE_SIZE, isTrue, pageWindow } from '../lib/schema.ts'
+import { QrWorker } from '../lib/qrWorker.ts'
 import { newLinkCode } from '../lib/secrets.ts'
 import { goodsForViewer } from '../lib/viewer.ts'
 
@@ -106,7 +106,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       }
       // A member's own part (collect, cash back) is never cached; signed out, every viewer
       // gets the same reply, kept finished.
-      if (memberId !== null || !keepPages) return goodsForViewer(app, memberId, page.rows)
+      // Written here as bytes, as a kept page is: the transport then needs no second pass
+      // over the text to learn its length.
+      if (memberId !== null || !keepPages) return finish(goodsForViewer(app, memberId, page.rows))
       page.signedOut ??= finish(goodsForViewer(app, null, page.rows))
       return page.signedOut
     },
@@ -188,10 +190,12 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  // Drawing a poster takes tens of milliseconds; a member's poster of a goods never changes
-  // (the coupon link is the member's own and stable), so each is drawn once, and a poster
-  // kept is handed out before the goods is even looked up.
+  // Drawing a poster takes tens of milliseconds, on a thread of its own; a member's poster of a
+  // goods never changes (the coupon link is the member's own and stable), so each is drawn
+  // once, and a poster kept is handed out before the goods is even looked up.
   const posters = new Lru<string, FinishedReply>(POSTERS_KEPT)
+  const qr = new QrWorker()
+  app.addHook('onClose', () => qr.close())
   const sharePicture = async (
     memberId: number,
     goodsId: number,
@@ -205,9 +209,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     const row = rowOf(goodsId)
     const link = couponLink(memberId, row, row.prefecture_id ?? 0)
     // A QR code of the member's coupon link; the title travels as the first line of its text.
-    const poster = finish(
-      await QRCode.toDataURL(`${row.goods_name}\n${link}`, { margin: 2, width: 480 }),
-    )
+    const poster = finish(await qr.dataUrl(`${row.goods_name}\n${link}`, { margin: 2, width: 480 }))
     posters.set(key, poster)
     return poster
   }

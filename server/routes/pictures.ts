@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { CATEGORY_SUBJECTS } from '../lib/illustrations.ts'
+import { CATEGORY_SUBJECTS, prepareIllustrations } from '../lib/illustrations.ts'
 import { picture } from '../lib/pictures.ts'
 import { CATEGORY_TREE } from '../seed/words.ts'
 import { detailCount } from './platform.ts'
@@ -32,11 +32,17 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
       for (const m of (text ?? '').matchAll(NAMED)) named.add(`${m[1]}/${m[2]}`)
     }
   }
-  const galleryOf = (goodsId: number): number | undefined =>
-    (
-      store.stmt('SELECT gallery_count AS n FROM goods WHERE goods_id = ?').get(goodsId) as
-        { n: number } | undefined
-    )?.n
+  // Each goods' gallery size and top-level category, read once: any client may ask for any
+  // name, and a name the store would have to look up costs more than drawing the picture.
+  const goodsFacts = new Map<number, { gallery: number; top: number }>()
+  for (const r of store.stmt('SELECT goods_id, gallery_count, opt_parent_id FROM goods').all() as {
+    goods_id: number
+    gallery_count: number
+    opt_parent_id: number
+  }[]) {
+    goodsFacts.set(r.goods_id, { gallery: r.gallery_count, top: r.opt_parent_id })
+  }
+  const galleryOf = (goodsId: number): number | undefined => goodsFacts.get(goodsId)?.gallery
   /** The goods and index of a goods picture that some reply names; null for any other. */
   const goodsPicture = (kind: string, name: string): { goodsId: number; index?: number } | null => {
     const m = GOODS_PICTURE.exec(name)
@@ -57,10 +63,8 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
   /** What a picture shows: a goods' own kind, a category's kind, else a gift or a tag. */
   const showsOf = (kind: string, name: string, goodsId?: number): string => {
     if (goodsId !== undefined) {
-      const row = store
-        .stmt('SELECT opt_parent_id AS top FROM goods WHERE goods_id = ?')
-        .get(goodsId) as { top: number } | undefined
-      return row ? subjectOfTop(row.top) : ''
+      const facts = goodsFacts.get(goodsId)
+      return facts ? subjectOfTop(facts.top) : ''
     }
     const opt = /^opt-(\d+)$/.exec(name)
     if (opt) {
@@ -70,6 +74,18 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
     return kind === 'banner' || kind === 'dialog' || name === 'hongbao' ? 'gift' : 'tag'
   }
 
+  // Every drawing a name can ask for, made before the first request: goods pictures of each
+  // top-level category in their three kinds, and the store's named pictures.
+  prepareIllustrations([
+    ...[...GOODS_KINDS].flatMap((kind) =>
+      CATEGORY_TREE.map((_, i) => ({ kind, shows: subjectOfTop(i + 1) })),
+    ),
+    ...[...named].map((key) => {
+      const [kind, name] = key.split('/')
+      return { kind, shows: showsOf(kind, name) }
+    }),
+  ])
+
   app.get<{ Params: { kind: string; file: string } }>(
     '/img/:kind/:file',
     async (request, reply) => {
@@ -78,7 +94,12 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
       const goods = m && GOODS_KINDS.has(kind) ? goodsPicture(kind, m[1]) : null
       const bytes =
         m && (goods || named.has(`${kind}/${m[1]}`))
-          ? picture({ kind, name: m[1], ...goods, shows: showsOf(kind, m[1], goods?.goodsId) })
+          ? await picture({
+              kind,
+              name: m[1],
+              ...goods,
+              shows: showsOf(kind, m[1], goods?.goodsId),
+            })
           : null
       if (!bytes) {
         return reply.code(404).send({ status: 404, data: null, message: '图片不存在' })
