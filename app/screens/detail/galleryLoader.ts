@@ -5,8 +5,13 @@ type GalleryCarousel = typeof import('./galleryCarousel.ts')
 let loading: Promise<GalleryCarousel> | null = null
 
 export function loadGalleryCarousel(): Promise<GalleryCarousel> {
-  loading ??= import('./galleryCarousel.ts')
-  // A failed load may be tried again by the next gallery.
-  loading.catch(() => (loading = null))
+  if (!loading) {
+    const started = import('./galleryCarousel.ts')
+    // A failed load may be tried again by the next gallery.
+    started.catch(() => {
+      if (loading === started) loading = null
+    })
+    loading = started
+  }
   return loading
 }
