@@ -545,6 +545,15 @@ async function main(): Promise<number> {
         options: Partial<Parameters<typeof client>[0]>
       }
       const posterPaths = goodsIds.map((id) => `/goods/share/${id}`)
+      // Far pages of 50 with a coupon, from the first past the 500 nearest matches to as far
+      // again past the last page: full pages of rows as well as the empty ones beyond the end.
+      const withCoupon = store
+        .stmt('SELECT count(*) AS n FROM goods WHERE has_coupon = 1')
+        .get() as {
+        n: number
+      }
+      const couponPages = Math.ceil(withCoupon.n / 50)
+      const FIRST_FAR_PAGE = 11
       const attacks: Attack[] = [
         {
           name: 'floor: bare, 404s',
@@ -588,7 +597,7 @@ async function main(): Promise<number> {
             paths: Array.from(
               { length: 400 },
               (_, i) =>
-                `/goods/list?pageSize=50&pageNum=${1500 + ((i * 37) % 800)}&sort=1&withCoupon=true`,
+                `/goods/list?pageSize=50&pageNum=${FIRST_FAR_PAGE + ((i * 37) % (2 * couponPages))}&sort=1&withCoupon=true`,
             ),
           },
         },
@@ -597,31 +606,44 @@ async function main(): Promise<number> {
       for (const path of posterPaths.slice(0, 20)) await app.inject({ url: path, headers })
 
       interface Round {
-        quiet: number
+        /** The quiet medians just before and just after the loud run, on the same server. */
+        before: number
+        after: number
         loud: number
         /** The answering thread's busy share during the loud run, and its busy time per request. */
         busy: number
         busyUs: number
         rps: number
       }
+      // The quiet reference of a loud run is the mean of the quiet runs on either side of it,
+      // so a neighbour's load that comes or goes during a round weighs on both sides alike.
+      const quietOf = (r: Round): number => (r.before + r.after) / 2
       const rounds = new Map<string, Round[]>(attacks.map((a) => [a.name, []]))
       const httpOf = { service: app.server, floor: floorServer }
       const baseOf = { service: base, floor: floorUrl }
+      const listRun = (server: Attack['server']) => () =>
+        client({
+          base: baseOf[server],
+          paths: [listPath],
+          mode: 'latency',
+          count: 1e9,
+          seconds: BURST_SECONDS,
+        })
+      /** The last loud run, waiting for the quiet run after it. */
+      let open: { round: Round; server: Attack['server'] } | null = null
+      const closeWith = async (server: Attack['server']): Promise<number> => {
+        const quiet = (await listRun(server)()).p50
+        if (open && open.server === server) open.round.after = quiet
+        open = null
+        return quiet
+      }
       for (let round = 0; round < BURST_ROUNDS; round++) {
         for (const attack of attacks) {
-          const at = baseOf[attack.server]
-          const listRun = () =>
-            client({
-              base: at,
-              paths: [listPath],
-              mode: 'latency',
-              count: 1e9,
-              seconds: BURST_SECONDS,
-            })
-          const quiet = await listRun()
+          if (open && open.server !== attack.server) await closeWith(open.server)
+          const before = await closeWith(attack.server)
           // One client process keeps BURST_CLIENTS requests in flight throughout.
           const burst = client({
-            base: at,
+            base: baseOf[attack.server],
             paths: [],
             mode: 'load',
             connections: BURST_CLIENTS,
@@ -630,28 +652,32 @@ async function main(): Promise<number> {
             ...attack.options,
           })
           await new Promise((r) => setTimeout(r, 500))
-          const loud = await timed(httpOf[attack.server], listRun)
+          const loud = await timed(httpOf[attack.server], listRun(attack.server))
           const asked = await burst
           if (asked.bad) throw new Error(`${attack.name}: ${asked.bad} unexpected answers`)
-          rounds.get(attack.name)!.push({
-            quiet: quiet.p50,
+          const entry: Round = {
+            before,
+            after: NaN,
             loud: loud.p50,
             busy: loud.busy,
             busyUs: loud.busyUs,
             rps: asked.rps,
-          })
+          }
+          rounds.get(attack.name)!.push(entry)
+          open = { round: entry, server: attack.server }
         }
       }
+      if (open) await closeWith((open as { server: Attack['server'] }).server)
       await new Promise((r) => floorServer.close(r))
 
       console.log(
         `\nan ordinary list request (home feed label, cached), quiet and while ${BURST_CLIENTS} clients ask for`,
       )
       console.log(
-        `(medians of ${BURST_ROUNDS} interleaved rounds, each kind beside a quiet run just before it;`,
+        `(medians of ${BURST_ROUNDS} interleaved rounds, each kind between quiet runs just before and after it;`,
       )
       console.log(
-        'ratio: median under load over quiet median; busy: the answering thread busy during the loud',
+        'ratio: median under load over the mean of those quiet medians; busy: the answering thread busy during the loud',
       )
       console.log(
         'run, and its busy time per request it answered; floor: a bare node:http server, same clients)',
@@ -662,12 +688,12 @@ async function main(): Promise<number> {
       let burstOk = true
       for (const attack of attacks) {
         const r = rounds.get(attack.name)!
-        const ratios = r.map((x) => x.loud / x.quiet)
+        const ratios = r.map((x) => x.loud / quietOf(x))
         const ratio = median(ratios)
         const ok = ratio <= GOAL_BURST_RATIO
         if (attack.server === 'service') burstOk &&= ok
         console.log(
-          `${pad(attack.name, 30)}${pad(ms(median(r.map((x) => x.quiet))), 10)}${pad(ms(median(r.map((x) => x.loud))), 10)}${pad(ratio.toFixed(2), 8)}${pad(ratios.map((x) => x.toFixed(2)).join(' '), 26)}${pad(`${(median(r.map((x) => x.busy)) * 100).toFixed(0)}%`, 7)}${pad(`${median(r.map((x) => x.busyUs)).toFixed(0)} µs`, 11)}${median(r.map((x) => x.rps)).toFixed(0)}${attack.server === 'service' && !ok ? ' MISSED' : ''}`,
+          `${pad(attack.name, 30)}${pad(ms(median(r.map(quietOf))), 10)}${pad(ms(median(r.map((x) => x.loud))), 10)}${pad(ratio.toFixed(2), 8)}${pad(ratios.map((x) => x.toFixed(2)).join(' '), 26)}${pad(`${(median(r.map((x) => x.busy)) * 100).toFixed(0)}%`, 7)}${pad(`${median(r.map((x) => x.busyUs)).toFixed(0)} µs`, 11)}${median(r.map((x) => x.rps)).toFixed(0)}${attack.server === 'service' && !ok ? ' MISSED' : ''}`,
         )
       }
       console.log(
