@@ -4,6 +4,7 @@
 // the list page cache, beside a bare server sending the same bytes, with this thread's busy
 // time per request of each; and an ordinary list request's median while eight other clients
 // ask for work of each kind an attacker could make afresh, beside a bare server's floor.
+// `npx tsx bench/server.bench.ts load` runs one part (latency, keyword, sorts, load).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -206,6 +207,13 @@ function catalogueKeywords(titles: string[], length: number, count: number): str
 }
 
 const ms = (n: number): string => msOf(n, 2)
+
+/** The parts named on the command line (latency, keyword, sorts, load), or all of them. */
+const PARTS = ['latency', 'keyword', 'sorts', 'load']
+const namedParts = process.argv.slice(2)
+for (const part of namedParts)
+  if (!PARTS.includes(part)) throw new Error(`no part ${part}: ${PARTS.join(', ')}`)
+const wanted = (part: string): boolean => namedParts.length === 0 || namedParts.includes(part)
 const pad = (s: string, n: number) => s.padEnd(n)
 
 async function main(): Promise<number> {
@@ -267,396 +275,437 @@ async function main(): Promise<number> {
     const bareUrl = await listen(bare)
     console.log(`reply size ${sample.body.length} bytes (bare server answers the same)`)
 
+    let ok = true
     // Warm both up so the first compile and page cache do not count.
     for (const [, path] of queries) for (let i = 0; i < 20; i++) await app.inject(path)
 
-    console.log(`\nlatency, ${LATENCY_REQUESTS} requests one at a time from a second process`)
-    console.log('(autocannon reports whole milliseconds)')
-    console.log(
-      `${pad('query', 24)}${pad('median', 12)}${pad('p99', 12)}${pad('uncached median', 18)}uncached p99`,
-    )
-    const bareLatency = await latencyRun(`${bareUrl}/`)
-    console.log(
-      `${pad('bare node:http', 24)}${pad(ms(bareLatency.latency.p50), 12)}${ms(bareLatency.latency.p99)}`,
-    )
-    let keywordMedian = 0
-    let uncachedKeywordMedian = 0
-    for (const [name, path] of queries) {
-      const r = await latencyRun(`${base}${path}`)
-      const u = await latencyRun(`${uncached}${path}`)
-      for (const x of [r, u]) {
-        if (x.non2xx || x.errors)
-          throw new Error(`${name}: ${x.non2xx} non-2xx, ${x.errors} errors`)
-      }
-      if (name.startsWith('keyword')) {
-        keywordMedian = Math.max(keywordMedian, r.latency.p50)
-        uncachedKeywordMedian = Math.max(uncachedKeywordMedian, u.latency.p50)
-      }
+    if (wanted('latency')) {
+      console.log(`\nlatency, ${LATENCY_REQUESTS} requests one at a time from a second process`)
+      console.log('(autocannon reports whole milliseconds)')
       console.log(
-        `${pad(name, 24)}${pad(ms(r.latency.p50), 12)}${pad(ms(r.latency.p99), 12)}${pad(ms(u.latency.p50), 18)}${ms(u.latency.p99)}`,
+        `${pad('query', 24)}${pad('median', 12)}${pad('p99', 12)}${pad('uncached median', 18)}uncached p99`,
       )
-    }
-
-    console.log(
-      `\nthroughput, ${LOAD_CONNECTIONS} connections for ${LOAD_SECONDS} s from a second process`,
-    )
-    console.log(`${pad('server', 24)}${pad('req/s', 12)}${pad('median', 12)}${pad('p99', 12)}`)
-    const bareLoad = await loadRun(`${bareUrl}/`)
-    const show = (name: string, r: Result) =>
+      const bareLatency = await latencyRun(`${bareUrl}/`)
       console.log(
-        `${pad(name, 24)}${pad(r.requests.average.toFixed(0), 12)}${pad(ms(r.latency.p50), 12)}${ms(r.latency.p99)}`,
+        `${pad('bare node:http', 24)}${pad(ms(bareLatency.latency.p50), 12)}${ms(bareLatency.latency.p99)}`,
       )
-    show('bare node:http', bareLoad)
-    const keywordLoad = await loadRun(`${base}${queries[0][1]}`)
-    show('service, keyword', keywordLoad)
-    const filterLoad = await loadRun(`${base}${queries[4][1]}`)
-    show('service, filters', filterLoad)
-    show('uncached, keyword', await loadRun(`${uncached}${queries[0][1]}`))
-    show('uncached, filters', await loadRun(`${uncached}${queries[4][1]}`))
-
-    const ratio = keywordLoad.requests.average / bareLoad.requests.average
-    const medianOk = keywordMedian < GOAL_KEYWORD_MEDIAN_MS
-    const ratioOk = ratio >= GOAL_THROUGHPUT_RATIO
-    console.log(
-      `\nkeyword median (worst of the keyword queries) ${ms(keywordMedian)}, uncached ${ms(uncachedKeywordMedian)}; goal < ${GOAL_KEYWORD_MEDIAN_MS} ms: ${medianOk ? 'met' : 'MISSED'}`,
-    )
-    console.log(
-      `keyword throughput ${(ratio * 100).toFixed(0)}% of the bare server; goal >= ${GOAL_THROUGHPUT_RATIO * 100}%: ${ratioOk ? 'met' : 'MISSED'}`,
-    )
-
-    // Keyword search on keywords from the catalogue, rotated: the uncached service pays for
-    // every query; the cached one answers from its pages once each has been asked.
-    const titles = (
-      app.store.db.prepare('SELECT goods_name FROM goods WHERE id % 53 = 0').all() as {
-        goods_name: string
-      }[]
-    ).map((r) => r.goods_name)
-    const lengths: [string, number][] = [
-      ['1 character', 1],
-      ['2 characters', 2],
-      ['3 characters', 3],
-      ['6+ characters', 6],
-    ]
-    const pathsOf = (words: string[]): string[] =>
-      words.map((w) => `/goods/list?keyWord=${encodeURIComponent(w)}&pageNum=1&pageSize=10&sort=0`)
-    const rotated = lengths.map(([name, n]) => {
-      const words = catalogueKeywords(titles, n, KEYWORDS_PER_LENGTH)
-      if (words.length < KEYWORDS_PER_LENGTH / 2) throw new Error(`few keywords of ${name}`)
-      return { name, words, paths: pathsOf(words) }
-    })
-    // The bare server sends each path's very bytes, serialised per request as the service does.
-    const replies = new Map<string, unknown>()
-    for (const r of rotated) {
-      for (const path of r.paths) replies.set(path, (await uncachedApp.inject(path)).json())
-    }
-    const bareSame = createServer((req, res) => {
-      const body = JSON.stringify(replies.get(req.url ?? '') ?? {})
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
-      res.end(body)
-    })
-    const bareSameUrl = await listen(bareSame)
-    for (const r of rotated) for (const path of r.paths) await app.inject(path)
-
-    console.log(
-      `\nkeyword search, ${KEYWORDS_PER_LENGTH} keywords per length from the catalogue, rotated;`,
-    )
-    console.log(`${ROTATED_REQUESTS} requests one at a time from a second process`)
-    console.log(
-      `${pad('keyword', 16)}${pad('uncached median', 18)}${pad('uncached p99', 15)}${pad('cached median', 16)}${pad('bare median', 14)}matches (median)`,
-    )
-    let worstUncached = 0
-    const allTitles = (
-      app.store.db.prepare('SELECT goods_name FROM goods').all() as { goods_name: string }[]
-    ).map((r) => r.goods_name.toLowerCase())
-    for (const r of rotated) {
-      const u = await client({
-        base: uncached,
-        paths: r.paths,
-        mode: 'latency',
-        count: ROTATED_REQUESTS,
-      })
-      const c = await client({ base, paths: r.paths, mode: 'latency', count: ROTATED_REQUESTS })
-      const b = await client({
-        base: bareSameUrl,
-        paths: r.paths,
-        mode: 'latency',
-        count: ROTATED_REQUESTS,
-      })
-      if (u.bad || c.bad || b.bad) throw new Error(`${r.name}: ${u.bad + c.bad + b.bad} failed`)
-      const counts = r.words
-        .map((w) => allTitles.filter((t) => t.includes(w.toLowerCase())).length)
-        .sort((x, y) => x - y)
-      worstUncached = Math.max(worstUncached, u.p50)
-      console.log(
-        `${pad(r.name, 16)}${pad(ms(u.p50), 18)}${pad(ms(u.p99), 15)}${pad(ms(c.p50), 16)}${pad(ms(b.p50), 14)}${counts[counts.length >> 1]}`,
-      )
-    }
-    // Every length in turn, so neighbours differ in length as well.
-    const longest = Math.max(...rotated.map((r) => r.paths.length))
-    const mixed = Array.from({ length: longest }, (_, i) =>
-      rotated.map((r) => r.paths[i % r.paths.length]),
-    ).flat()
-    const mixedLoad = (at: string) => () =>
-      client({ base: at, paths: mixed, mode: 'load', connections: SORT_CLIENTS, seconds: 3 })
-    const uncachedLoad = await timed(uncachedApp.server, mixedLoad(uncached))
-    const cachedLoad = await timed(app.server, mixedLoad(base))
-    const bareSameLoad = await timed(bareSame, mixedLoad(bareSameUrl))
-    console.log(`\nthroughput, every length in turn, ${SORT_CLIENTS} connections for 3 s`)
-    console.log(
-      `${pad('server', 24)}${pad('req/s', 12)}${pad('median', 12)}${pad('p99', 12)}thread per request`,
-    )
-    for (const [name, r] of [
-      ['bare, same bytes', bareSameLoad],
-      ['service, cached', cachedLoad],
-      ['service, uncached', uncachedLoad],
-    ] as const) {
-      console.log(
-        `${pad(name, 24)}${pad(r.rps.toFixed(0), 12)}${pad(ms(r.p50), 12)}${pad(ms(r.p99), 12)}${busyText(r)}`,
-      )
-    }
-    const uncachedRatio = uncachedLoad.rps / bareSameLoad.rps
-    const uncachedMedianOk = worstUncached < GOAL_KEYWORD_MEDIAN_MS
-    const uncachedRatioOk = uncachedRatio >= GOAL_UNCACHED_THROUGHPUT_RATIO
-    console.log(
-      `\nuncached keyword median (worst length) ${ms(worstUncached)}; goal < ${GOAL_KEYWORD_MEDIAN_MS} ms: ${uncachedMedianOk ? 'met' : 'MISSED'}`,
-    )
-    console.log(
-      `uncached keyword throughput ${uncachedRatio.toFixed(2)}x the bare server; goal >= ${GOAL_UNCACHED_THROUGHPUT_RATIO}x: ${uncachedRatioOk ? 'met' : 'MISSED'}`,
-    )
-
-    // Every sort of a list without a keyword, uncached: one category after another (no two
-    // requests alike in a row), beside a bare server sending the very same bytes.
-    const sortPaths = (sort: number): string[] =>
-      Array.from({ length: 10 }, (_, i) => i + 1).flatMap((opt) =>
-        [1, 2, 3].map(
-          (pageNo) =>
-            `/goods/list?optId=${opt}&withCoupon=true&sort=${sort}&pageNum=${pageNo}&pageSize=10`,
-        ),
-      )
-    const sortReplies = new Map<string, string>()
-    for (const sort of [0, 1, 2, 3, 6]) {
-      for (const path of sortPaths(sort))
-        sortReplies.set(path, (await uncachedApp.inject(path)).body)
-    }
-    const bareSorts = createServer((req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
-      res.end(JSON.stringify(JSON.parse(sortReplies.get(req.url ?? '') ?? '{}')))
-    })
-    const bareSortsUrl = await listen(bareSorts)
-    console.log(
-      `\nuncached lists by sort, a category per request; median of one client, throughput of ${SORT_CLIENTS}`,
-    )
-    console.log(
-      `${pad('sort', 8)}${pad('median', 12)}${pad('p99', 12)}${pad('req/s', 10)}${pad('bare req/s', 12)}${pad('ratio', 12)}thread per request, service / bare`,
-    )
-    let sortsOk = true
-    for (const sort of [0, 1, 2, 3, 6]) {
-      const paths = sortPaths(sort)
-      const one = await client({ base: uncached, paths, mode: 'latency', count: 600 })
-      const sortLoad = (at: string) => () =>
-        client({ base: at, paths, mode: 'load', connections: SORT_CLIENTS, seconds: 3 })
-      const many = await timed(uncachedApp.server, sortLoad(uncached))
-      const bareMany = await timed(bareSorts, sortLoad(bareSortsUrl))
-      if (one.bad || many.bad || bareMany.bad) throw new Error(`sort ${sort}: failed requests`)
-      const ratio = many.rps / bareMany.rps
-      const ok = one.p50 <= GOAL_SORT_MEDIAN_MS && ratio >= GOAL_UNCACHED_THROUGHPUT_RATIO
-      sortsOk &&= ok
-      console.log(
-        `${pad(String(sort), 8)}${pad(ms(one.p50), 12)}${pad(ms(one.p99), 12)}${pad(many.rps.toFixed(0), 10)}${pad(bareMany.rps.toFixed(0), 12)}${pad(ratio.toFixed(2) + (ok ? '' : ' MISSED'), 12)}${busyText(many)} / ${busyText(bareMany)}`,
-      )
-    }
-    console.log(
-      `every sort <= ${GOAL_SORT_MEDIAN_MS} ms and >= ${GOAL_UNCACHED_THROUGHPUT_RATIO}x bare: ${sortsOk ? 'met' : 'MISSED'}`,
-    )
-    await new Promise((r) => bareSorts.close(r))
-
-    // Clients asking for work the service might do afresh each time (pictures of names never
-    // seen before, share posters, the whole collection, far pages) must not hold up the lists.
-    const listPath = queries[5][1]
-    const { store } = app
-    const memberId = Number(
-      store
-        .stmt(
-          `INSERT INTO member (phone_num, name, portrait, source, share_rate, create_time)
-           VALUES ('13800009999', 'bench', '', '', 500, 0)`,
+      let keywordMedian = 0
+      let uncachedKeywordMedian = 0
+      for (const [name, path] of queries) {
+        const r = await latencyRun(`${base}${path}`)
+        const u = await latencyRun(`${uncached}${path}`)
+        for (const x of [r, u]) {
+          if (x.non2xx || x.errors)
+            throw new Error(`${name}: ${x.non2xx} non-2xx, ${x.errors} errors`)
+        }
+        if (name.startsWith('keyword')) {
+          keywordMedian = Math.max(keywordMedian, r.latency.p50)
+          uncachedKeywordMedian = Math.max(uncachedKeywordMedian, u.latency.p50)
+        }
+        console.log(
+          `${pad(name, 24)}${pad(ms(r.latency.p50), 12)}${pad(ms(r.latency.p99), 12)}${pad(ms(u.latency.p50), 18)}${ms(u.latency.p99)}`,
         )
-        .run().lastInsertRowid,
-    )
-    const token = app.auth.issue(memberId)
-    const headers = { authorization: `${token.token_type} ${token.access_token}` }
-    const collectRows = store
-      .stmt(`SELECT id FROM goods WHERE id % 97 = 0 ORDER BY id LIMIT ${COLLECTED}`)
-      .all() as { id: number }[]
-    const collect = store.stmt(
-      'INSERT INTO collection (member_id, goods_row, prefecture_id, create_time) VALUES (?, ?, 0, ?)',
-    )
-    collectRows.forEach((r, i) => collect.run(memberId, r.id, i))
-    const goodsIds = (
-      store.stmt('SELECT goods_id FROM goods WHERE id % 89 = 0 LIMIT 1000').all() as {
-        goods_id: number
-      }[]
-    ).map((r) => r.goods_id)
-
-    // The floor of this measure: a bare node:http server in this same process, answering the
-    // ordinary list with the service's very bytes and the others with a 404 or with the whole
-    // collection's bytes, asked by the same clients in the same way.
-    const listBytes = (await app.inject(listPath)).rawPayload
-    const collectionBytes = (await app.inject({ url: '/member/myCollect', headers })).rawPayload
-    const floorServer = createServer((req, res) => {
-      const body =
-        req.url === listPath
-          ? listBytes
-          : req.url === '/member/myCollect'
-            ? collectionBytes
-            : '{"status":404,"data":null,"message":"图片不存在"}'
-      res.writeHead(body === listBytes || body === collectionBytes ? 200 : 404, {
-        'content-type': 'application/json; charset=utf-8',
-      })
-      res.end(body)
-    })
-    const floorUrl = await listen(floorServer)
-
-    interface Attack {
-      name: string
-      /** Where the ordinary list and the others' requests go, and the thread that answers. */
-      server: 'service' | 'floor'
-      options: Partial<Parameters<typeof client>[0]>
-    }
-    const posterPaths = goodsIds.map((id) => `/goods/share/${id}`)
-    const attacks: Attack[] = [
-      {
-        name: 'floor: bare, 404s',
-        server: 'floor',
-        options: { fresh: '/img/dialog/burst-', status: 404 },
-      },
-      {
-        name: `floor: bare, ${(collectionBytes.length / 1024).toFixed(0)} kB replies`,
-        server: 'floor',
-        options: { paths: ['/member/myCollect'] },
-      },
-      {
-        name: 'unknown picture names',
-        server: 'service',
-        options: { fresh: `/img/dialog/burst-${Date.now()}-`, status: 404 },
-      },
-      {
-        name: 'new goods picture names',
-        server: 'service',
-        options: { pictures: { kinds: ['thumb', 'goods', 'detail'], ids: goodsIds }, status: 0 },
-      },
-      {
-        name: 'share posters, drawn before',
-        server: 'service',
-        options: { paths: posterPaths.slice(0, 20), headers },
-      },
-      {
-        name: 'share posters, new goods',
-        server: 'service',
-        options: { paths: posterPaths.slice(20), headers },
-      },
-      {
-        name: `whole collection (${collectRows.length})`,
-        server: 'service',
-        options: { paths: ['/member/myCollect'], headers },
-      },
-      {
-        name: 'far pages',
-        server: 'service',
-        options: {
-          paths: Array.from(
-            { length: 400 },
-            (_, i) =>
-              `/goods/list?pageSize=50&pageNum=${1500 + ((i * 37) % 800)}&sort=1&withCoupon=true`,
-          ),
-        },
-      },
-    ]
-    // Posters are drawn once per member and goods: each round asks for goods not asked before.
-    for (const path of posterPaths.slice(0, 20)) await app.inject({ url: path, headers })
-
-    interface Round {
-      quiet: number
-      loud: number
-      /** The answering thread's busy share during the loud run, and its busy time per request. */
-      busy: number
-      busyUs: number
-      rps: number
-    }
-    const rounds = new Map<string, Round[]>(attacks.map((a) => [a.name, []]))
-    const httpOf = { service: app.server, floor: floorServer }
-    const baseOf = { service: base, floor: floorUrl }
-    for (let round = 0; round < BURST_ROUNDS; round++) {
-      for (const attack of attacks) {
-        const at = baseOf[attack.server]
-        const listRun = () =>
-          client({
-            base: at,
-            paths: [listPath],
-            mode: 'latency',
-            count: 1e9,
-            seconds: BURST_SECONDS,
-          })
-        const quiet = await listRun()
-        // One client process keeps BURST_CLIENTS requests in flight throughout.
-        const burst = client({
-          base: at,
-          paths: [],
-          mode: 'load',
-          connections: BURST_CLIENTS,
-          seconds: BURST_SECONDS + 1,
-          start: round * 5000,
-          ...attack.options,
-        })
-        await new Promise((r) => setTimeout(r, 500))
-        const loud = await timed(httpOf[attack.server], listRun)
-        const asked = await burst
-        if (asked.bad) throw new Error(`${attack.name}: ${asked.bad} unexpected answers`)
-        rounds.get(attack.name)!.push({
-          quiet: quiet.p50,
-          loud: loud.p50,
-          busy: loud.busy,
-          busyUs: loud.busyUs,
-          rps: asked.rps,
-        })
       }
-    }
-    await new Promise((r) => floorServer.close(r))
 
-    console.log(
-      `\nan ordinary list request (home feed label, cached), quiet and while ${BURST_CLIENTS} clients ask for`,
-    )
-    console.log(
-      `(medians of ${BURST_ROUNDS} interleaved rounds, each kind beside a quiet run just before it;`,
-    )
-    console.log(
-      'ratio: median under load over quiet median; busy: the answering thread busy during the loud',
-    )
-    console.log(
-      'run, and its busy time per request it answered; floor: a bare node:http server, same clients)',
-    )
-    console.log(
-      `${pad('the others ask for', 30)}${pad('quiet', 10)}${pad('loaded', 10)}${pad('ratio', 8)}${pad('rounds', 26)}${pad('busy', 7)}${pad('per req', 11)}asked/s`,
-    )
-    let burstOk = true
-    for (const attack of attacks) {
-      const r = rounds.get(attack.name)!
-      const ratios = r.map((x) => x.loud / x.quiet)
-      const ratio = median(ratios)
-      const ok = ratio <= GOAL_BURST_RATIO
-      if (attack.server === 'service') burstOk &&= ok
       console.log(
-        `${pad(attack.name, 30)}${pad(ms(median(r.map((x) => x.quiet))), 10)}${pad(ms(median(r.map((x) => x.loud))), 10)}${pad(ratio.toFixed(2), 8)}${pad(ratios.map((x) => x.toFixed(2)).join(' '), 26)}${pad(`${(median(r.map((x) => x.busy)) * 100).toFixed(0)}%`, 7)}${pad(`${median(r.map((x) => x.busyUs)).toFixed(0)} µs`, 11)}${median(r.map((x) => x.rps)).toFixed(0)}${attack.server === 'service' && !ok ? ' MISSED' : ''}`,
+        `\nthroughput, ${LOAD_CONNECTIONS} connections for ${LOAD_SECONDS} s from a second process`,
       )
+      console.log(`${pad('server', 24)}${pad('req/s', 12)}${pad('median', 12)}${pad('p99', 12)}`)
+      const bareLoad = await loadRun(`${bareUrl}/`)
+      const show = (name: string, r: Result) =>
+        console.log(
+          `${pad(name, 24)}${pad(r.requests.average.toFixed(0), 12)}${pad(ms(r.latency.p50), 12)}${ms(r.latency.p99)}`,
+        )
+      show('bare node:http', bareLoad)
+      const keywordLoad = await loadRun(`${base}${queries[0][1]}`)
+      show('service, keyword', keywordLoad)
+      const filterLoad = await loadRun(`${base}${queries[4][1]}`)
+      show('service, filters', filterLoad)
+      show('uncached, keyword', await loadRun(`${uncached}${queries[0][1]}`))
+      show('uncached, filters', await loadRun(`${uncached}${queries[4][1]}`))
+
+      const ratio = keywordLoad.requests.average / bareLoad.requests.average
+      const medianOk = keywordMedian < GOAL_KEYWORD_MEDIAN_MS
+      const ratioOk = ratio >= GOAL_THROUGHPUT_RATIO
+      console.log(
+        `\nkeyword median (worst of the keyword queries) ${ms(keywordMedian)}, uncached ${ms(uncachedKeywordMedian)}; goal < ${GOAL_KEYWORD_MEDIAN_MS} ms: ${medianOk ? 'met' : 'MISSED'}`,
+      )
+      console.log(
+        `keyword throughput ${(ratio * 100).toFixed(0)}% of the bare server; goal >= ${GOAL_THROUGHPUT_RATIO * 100}%: ${ratioOk ? 'met' : 'MISSED'}`,
+      )
+      ok &&= medianOk && ratioOk
     }
-    console.log(
-      `list median under each kind within ${GOAL_BURST_RATIO}x of quiet: ${burstOk ? 'met' : 'MISSED'}`,
-    )
+
+    if (wanted('keyword')) {
+      // Keyword search on keywords from the catalogue, rotated: the uncached service pays for
+      // every query; the cached one answers from its pages once each has been asked.
+      const titles = (
+        app.store.db.prepare('SELECT goods_name FROM goods WHERE id % 53 = 0').all() as {
+          goods_name: string
+        }[]
+      ).map((r) => r.goods_name)
+      const lengths: [string, number][] = [
+        ['1 character', 1],
+        ['2 characters', 2],
+        ['3 characters', 3],
+        ['6+ characters', 6],
+      ]
+      const pathsOf = (words: string[]): string[] =>
+        words.map(
+          (w) => `/goods/list?keyWord=${encodeURIComponent(w)}&pageNum=1&pageSize=10&sort=0`,
+        )
+      const rotated = lengths.map(([name, n]) => {
+        const words = catalogueKeywords(titles, n, KEYWORDS_PER_LENGTH)
+        if (words.length < KEYWORDS_PER_LENGTH / 2) throw new Error(`few keywords of ${name}`)
+        return { name, words, paths: pathsOf(words) }
+      })
+      // The bare server sends each path's very bytes, serialised per request as the service does.
+      const replies = new Map<string, unknown>()
+      for (const r of rotated) {
+        for (const path of r.paths) replies.set(path, (await uncachedApp.inject(path)).json())
+      }
+      const bareSame = createServer((req, res) => {
+        const body = JSON.stringify(replies.get(req.url ?? '') ?? {})
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
+        res.end(body)
+      })
+      const bareSameUrl = await listen(bareSame)
+      for (const r of rotated) for (const path of r.paths) await app.inject(path)
+
+      console.log(
+        `\nkeyword search, ${KEYWORDS_PER_LENGTH} keywords per length from the catalogue, rotated;`,
+      )
+      console.log(`${ROTATED_REQUESTS} requests one at a time from a second process`)
+      console.log(
+        `${pad('keyword', 16)}${pad('uncached median', 18)}${pad('uncached p99', 15)}${pad('cached median', 16)}${pad('bare median', 14)}matches (median)`,
+      )
+      let worstUncached = 0
+      const allTitles = (
+        app.store.db.prepare('SELECT goods_name FROM goods').all() as { goods_name: string }[]
+      ).map((r) => r.goods_name.toLowerCase())
+      for (const r of rotated) {
+        const u = await client({
+          base: uncached,
+          paths: r.paths,
+          mode: 'latency',
+          count: ROTATED_REQUESTS,
+        })
+        const c = await client({ base, paths: r.paths, mode: 'latency', count: ROTATED_REQUESTS })
+        const b = await client({
+          base: bareSameUrl,
+          paths: r.paths,
+          mode: 'latency',
+          count: ROTATED_REQUESTS,
+        })
+        if (u.bad || c.bad || b.bad) throw new Error(`${r.name}: ${u.bad + c.bad + b.bad} failed`)
+        const counts = r.words
+          .map((w) => allTitles.filter((t) => t.includes(w.toLowerCase())).length)
+          .sort((x, y) => x - y)
+        worstUncached = Math.max(worstUncached, u.p50)
+        console.log(
+          `${pad(r.name, 16)}${pad(ms(u.p50), 18)}${pad(ms(u.p99), 15)}${pad(ms(c.p50), 16)}${pad(ms(b.p50), 14)}${counts[counts.length >> 1]}`,
+        )
+      }
+      // Every length in turn, so neighbours differ in length as well.
+      const longest = Math.max(...rotated.map((r) => r.paths.length))
+      const mixed = Array.from({ length: longest }, (_, i) =>
+        rotated.map((r) => r.paths[i % r.paths.length]),
+      ).flat()
+      const mixedLoad = (at: string) => () =>
+        client({ base: at, paths: mixed, mode: 'load', connections: SORT_CLIENTS, seconds: 3 })
+      const uncachedLoad = await timed(uncachedApp.server, mixedLoad(uncached))
+      const cachedLoad = await timed(app.server, mixedLoad(base))
+      const bareSameLoad = await timed(bareSame, mixedLoad(bareSameUrl))
+      console.log(`\nthroughput, every length in turn, ${SORT_CLIENTS} connections for 3 s`)
+      console.log(
+        `${pad('server', 24)}${pad('req/s', 12)}${pad('median', 12)}${pad('p99', 12)}thread per request`,
+      )
+      for (const [name, r] of [
+        ['bare, same bytes', bareSameLoad],
+        ['service, cached', cachedLoad],
+        ['service, uncached', uncachedLoad],
+      ] as const) {
+        console.log(
+          `${pad(name, 24)}${pad(r.rps.toFixed(0), 12)}${pad(ms(r.p50), 12)}${pad(ms(r.p99), 12)}${busyText(r)}`,
+        )
+      }
+      const uncachedRatio = uncachedLoad.rps / bareSameLoad.rps
+      const uncachedMedianOk = worstUncached < GOAL_KEYWORD_MEDIAN_MS
+      const uncachedRatioOk = uncachedRatio >= GOAL_UNCACHED_THROUGHPUT_RATIO
+      console.log(
+        `\nuncached keyword median (worst length) ${ms(worstUncached)}; goal < ${GOAL_KEYWORD_MEDIAN_MS} ms: ${uncachedMedianOk ? 'met' : 'MISSED'}`,
+      )
+      console.log(
+        `uncached keyword throughput ${uncachedRatio.toFixed(2)}x the bare server; goal >= ${GOAL_UNCACHED_THROUGHPUT_RATIO}x: ${uncachedRatioOk ? 'met' : 'MISSED'}`,
+      )
+      await new Promise((r) => bareSame.close(r))
+      ok &&= uncachedMedianOk && uncachedRatioOk
+    }
+
+    if (wanted('sorts')) {
+      // Every sort of a list without a keyword, uncached: one category after another (no two
+      // requests alike in a row), beside a bare server sending the very same bytes.
+      const sortPaths = (sort: number): string[] =>
+        Array.from({ length: 10 }, (_, i) => i + 1).flatMap((opt) =>
+          [1, 2, 3].map(
+            (pageNo) =>
+              `/goods/list?optId=${opt}&withCoupon=true&sort=${sort}&pageNum=${pageNo}&pageSize=10`,
+          ),
+        )
+      const sortReplies = new Map<string, string>()
+      for (const sort of [0, 1, 2, 3, 6]) {
+        for (const path of sortPaths(sort))
+          sortReplies.set(path, (await uncachedApp.inject(path)).body)
+      }
+      const bareSorts = createServer((req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
+        res.end(JSON.stringify(JSON.parse(sortReplies.get(req.url ?? '') ?? '{}')))
+      })
+      const bareSortsUrl = await listen(bareSorts)
+      console.log(
+        `\nuncached lists by sort, a category per request; median of one client, throughput of ${SORT_CLIENTS}`,
+      )
+      console.log(
+        `${pad('sort', 8)}${pad('median', 12)}${pad('p99', 12)}${pad('req/s', 10)}${pad('bare req/s', 12)}${pad('ratio', 12)}thread per request, service / bare`,
+      )
+      let sortsOk = true
+      for (const sort of [0, 1, 2, 3, 6]) {
+        const paths = sortPaths(sort)
+        const one = await client({ base: uncached, paths, mode: 'latency', count: 600 })
+        const sortLoad = (at: string) => () =>
+          client({ base: at, paths, mode: 'load', connections: SORT_CLIENTS, seconds: 3 })
+        const many = await timed(uncachedApp.server, sortLoad(uncached))
+        const bareMany = await timed(bareSorts, sortLoad(bareSortsUrl))
+        if (one.bad || many.bad || bareMany.bad) throw new Error(`sort ${sort}: failed requests`)
+        const ratio = many.rps / bareMany.rps
+        const ok = one.p50 <= GOAL_SORT_MEDIAN_MS && ratio >= GOAL_UNCACHED_THROUGHPUT_RATIO
+        sortsOk &&= ok
+        console.log(
+          `${pad(String(sort), 8)}${pad(ms(one.p50), 12)}${pad(ms(one.p99), 12)}${pad(many.rps.toFixed(0), 10)}${pad(bareMany.rps.toFixed(0), 12)}${pad(ratio.toFixed(2) + (ok ? '' : ' MISSED'), 12)}${busyText(many)} / ${busyText(bareMany)}`,
+        )
+      }
+      console.log(
+        `every sort <= ${GOAL_SORT_MEDIAN_MS} ms and >= ${GOAL_UNCACHED_THROUGHPUT_RATIO}x bare: ${sortsOk ? 'met' : 'MISSED'}`,
+      )
+      await new Promise((r) => bareSorts.close(r))
+      ok &&= sortsOk
+    }
+
+    if (wanted('load')) {
+      // Clients asking for work the service might do afresh each time (pictures of names never
+      // seen before, share posters, the whole collection, far pages) must not hold up the lists.
+      const listPath = queries[5][1]
+      const { store } = app
+      const memberId = Number(
+        store
+          .stmt(
+            `INSERT INTO member (phone_num, name, portrait, source, share_rate, create_time)
+           VALUES ('13800009999', 'bench', '', '', 500, 0)`,
+          )
+          .run().lastInsertRowid,
+      )
+      const token = app.auth.issue(memberId)
+      const headers = { authorization: `${token.token_type} ${token.access_token}` }
+      const collectRows = store
+        .stmt(`SELECT id FROM goods WHERE id % 97 = 0 ORDER BY id LIMIT ${COLLECTED}`)
+        .all() as { id: number }[]
+      const collect = store.stmt(
+        'INSERT INTO collection (member_id, goods_row, prefecture_id, create_time) VALUES (?, ?, 0, ?)',
+      )
+      collectRows.forEach((r, i) => collect.run(memberId, r.id, i))
+      const goodsIds = (
+        store.stmt('SELECT goods_id FROM goods WHERE id % 89 = 0 LIMIT 1000').all() as {
+          goods_id: number
+        }[]
+      ).map((r) => r.goods_id)
+
+      // The floor of this measure: a bare node:http server in this same process, answering the
+      // ordinary list with the service's very bytes and the others with a 404 or with the whole
+      // collection's bytes, asked by the same clients in the same way.
+      const listBytes = (await app.inject(listPath)).rawPayload
+      const collectionBytes = (await app.inject({ url: '/member/myCollect', headers })).rawPayload
+      const floorServer = createServer((req, res) => {
+        const body =
+          req.url === listPath
+            ? listBytes
+            : req.url === '/member/myCollect'
+              ? collectionBytes
+              : '{"status":404,"data":null,"message":"图片不存在"}'
+        res.writeHead(body === listBytes || body === collectionBytes ? 200 : 404, {
+          'content-type': 'application/json; charset=utf-8',
+        })
+        res.end(body)
+      })
+      const floorUrl = await listen(floorServer)
+
+      interface Attack {
+        name: string
+        /** Where the ordinary list and the others' requests go, and the thread that answers. */
+        server: 'service' | 'floor'
+        options: Partial<Parameters<typeof client>[0]>
+      }
+      const posterPaths = goodsIds.map((id) => `/goods/share/${id}`)
+      // Far pages of 50 with a coupon, from the first past the 500 nearest matches to as far
+      // again past the last page: full pages of rows as well as the empty ones beyond the end.
+      const withCoupon = store
+        .stmt('SELECT count(*) AS n FROM goods WHERE has_coupon = 1')
+        .get() as {
+        n: number
+      }
+      const couponPages = Math.ceil(withCoupon.n / 50)
+      const FIRST_FAR_PAGE = 11
+      const attacks: Attack[] = [
+        {
+          name: 'floor: bare, 404s',
+          server: 'floor',
+          options: { fresh: '/img/dialog/burst-', status: 404 },
+        },
+        {
+          name: `floor: bare, ${(collectionBytes.length / 1024).toFixed(0)} kB replies`,
+          server: 'floor',
+          options: { paths: ['/member/myCollect'] },
+        },
+        {
+          name: 'unknown picture names',
+          server: 'service',
+          options: { fresh: `/img/dialog/burst-${Date.now()}-`, status: 404 },
+        },
+        {
+          name: 'new goods picture names',
+          server: 'service',
+          options: { pictures: { kinds: ['thumb', 'goods', 'detail'], ids: goodsIds }, status: 0 },
+        },
+        {
+          name: 'share posters, drawn before',
+          server: 'service',
+          options: { paths: posterPaths.slice(0, 20), headers },
+        },
+        {
+          name: 'share posters, new goods',
+          server: 'service',
+          options: { paths: posterPaths.slice(20), headers },
+        },
+        {
+          name: `whole collection (${collectRows.length})`,
+          server: 'service',
+          options: { paths: ['/member/myCollect'], headers },
+        },
+        {
+          name: 'far pages',
+          server: 'service',
+          options: {
+            paths: Array.from(
+              { length: 400 },
+              (_, i) =>
+                `/goods/list?pageSize=50&pageNum=${FIRST_FAR_PAGE + ((i * 37) % (2 * couponPages))}&sort=1&withCoupon=true`,
+            ),
+          },
+        },
+      ]
+      // Posters are drawn once per member and goods: each round asks for goods not asked before.
+      for (const path of posterPaths.slice(0, 20)) await app.inject({ url: path, headers })
+
+      interface Round {
+        /** The quiet medians just before and just after the loud run, on the same server. */
+        before: number
+        after: number
+        loud: number
+        /** The answering thread's busy share during the loud run, and its busy time per request. */
+        busy: number
+        busyUs: number
+        rps: number
+      }
+      // The quiet reference of a loud run is the mean of the quiet runs on either side of it,
+      // so a neighbour's load that comes or goes during a round weighs on both sides alike.
+      const quietOf = (r: Round): number => (r.before + r.after) / 2
+      const rounds = new Map<string, Round[]>(attacks.map((a) => [a.name, []]))
+      const httpOf = { service: app.server, floor: floorServer }
+      const baseOf = { service: base, floor: floorUrl }
+      const listRun = (server: Attack['server']) => () =>
+        client({
+          base: baseOf[server],
+          paths: [listPath],
+          mode: 'latency',
+          count: 1e9,
+          seconds: BURST_SECONDS,
+        })
+      /** The last loud run, waiting for the quiet run after it. */
+      let open: { round: Round; server: Attack['server'] } | null = null
+      const closeWith = async (server: Attack['server']): Promise<number> => {
+        const quiet = (await listRun(server)()).p50
+        if (open && open.server === server) open.round.after = quiet
+        open = null
+        return quiet
+      }
+      for (let round = 0; round < BURST_ROUNDS; round++) {
+        for (const attack of attacks) {
+          if (open && open.server !== attack.server) await closeWith(open.server)
+          const before = await closeWith(attack.server)
+          // One client process keeps BURST_CLIENTS requests in flight throughout.
+          const burst = client({
+            base: baseOf[attack.server],
+            paths: [],
+            mode: 'load',
+            connections: BURST_CLIENTS,
+            seconds: BURST_SECONDS + 1,
+            start: round * 5000,
+            ...attack.options,
+          })
+          await new Promise((r) => setTimeout(r, 500))
+          const loud = await timed(httpOf[attack.server], listRun(attack.server))
+          const asked = await burst
+          if (asked.bad) throw new Error(`${attack.name}: ${asked.bad} unexpected answers`)
+          const entry: Round = {
+            before,
+            after: NaN,
+            loud: loud.p50,
+            busy: loud.busy,
+            busyUs: loud.busyUs,
+            rps: asked.rps,
+          }
+          rounds.get(attack.name)!.push(entry)
+          open = { round: entry, server: attack.server }
+        }
+      }
+      if (open) await closeWith((open as { server: Attack['server'] }).server)
+      await new Promise((r) => floorServer.close(r))
+
+      console.log(
+        `\nan ordinary list request (home feed label, cached), quiet and while ${BURST_CLIENTS} clients ask for`,
+      )
+      console.log(
+        `(medians of ${BURST_ROUNDS} interleaved rounds, each kind between quiet runs just before and after it;`,
+      )
+      console.log(
+        'ratio: median under load over the mean of those quiet medians; busy: the answering thread busy during the loud',
+      )
+      console.log(
+        'run, and its busy time per request it answered; floor: a bare node:http server, same clients)',
+      )
+      console.log(
+        `${pad('the others ask for', 30)}${pad('quiet', 10)}${pad('loaded', 10)}${pad('ratio', 8)}${pad('rounds', 26)}${pad('busy', 7)}${pad('per req', 11)}asked/s`,
+      )
+      let burstOk = true
+      for (const attack of attacks) {
+        const r = rounds.get(attack.name)!
+        const ratios = r.map((x) => x.loud / quietOf(x))
+        const ratio = median(ratios)
+        const ok = ratio <= GOAL_BURST_RATIO
+        if (attack.server === 'service') burstOk &&= ok
+        console.log(
+          `${pad(attack.name, 30)}${pad(ms(median(r.map(quietOf))), 10)}${pad(ms(median(r.map((x) => x.loud))), 10)}${pad(ratio.toFixed(2), 8)}${pad(ratios.map((x) => x.toFixed(2)).join(' '), 26)}${pad(`${(median(r.map((x) => x.busy)) * 100).toFixed(0)}%`, 7)}${pad(`${median(r.map((x) => x.busyUs)).toFixed(0)} µs`, 11)}${median(r.map((x) => x.rps)).toFixed(0)}${attack.server === 'service' && !ok ? ' MISSED' : ''}`,
+        )
+      }
+      console.log(
+        `list median under each kind within ${GOAL_BURST_RATIO}x of quiet: ${burstOk ? 'met' : 'MISSED'}`,
+      )
+      ok &&= burstOk
+    }
 
     await app.close()
     await uncachedApp.close()
     await new Promise((r) => bare.close(r))
-    await new Promise((r) => bareSame.close(r))
-    return medianOk && ratioOk && uncachedMedianOk && uncachedRatioOk && burstOk && sortsOk ? 0 : 1
+    return ok ? 0 : 1
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

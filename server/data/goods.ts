@@ -4,6 +4,47 @@ import { GOODS_COLUMNS, GOODS_FROM, GOODS_JOINS, type GoodsRow } from '../lib/go
 import type { GoodsFilter } from '../lib/goodsQuery.ts'
 import { KeywordIndex } from '../lib/keywordIndex.ts'
 
+/** The stored columns of a goods row as a list page reads them; `AT` has each one's place. */
+const ROW_COLUMNS = [
+  'id',
+  'goods_id',
+  'goods_name',
+  'goods_desc',
+  'gallery_count',
+  'sold_quantity',
+  'min_group_price',
+  'min_normal_price',
+  'has_coupon',
+  'coupon_discount',
+  'coupon_min_order_amount',
+  'coupon_total_quantity',
+  'coupon_remain_quantity',
+  'coupon_start_time',
+  'coupon_end_time',
+  'goods_price',
+  'promotion_rate',
+  'mall_id',
+  'merchant_type',
+  'category_id',
+  'category_name',
+  'opt_id',
+  'opt_parent_id',
+  'prefecture_id',
+  'popularity',
+  'clearance',
+  'zero_price',
+  'eval_score',
+  'eval_count',
+  'avg_desc',
+  'avg_lgst',
+  'avg_serv',
+  'create_at',
+] as const
+const AT = Object.fromEntries(ROW_COLUMNS.map((c, i) => [c, i])) as Record<
+  (typeof ROW_COLUMNS)[number],
+  number
+>
+
 /** A collection entry: the goods, the entry's own id and the prefecture it was collected under. */
 export type CollectedRow = GoodsRow & { entry_id: number; entry_prefecture: number }
 
@@ -12,7 +53,9 @@ export type LinkRow = GoodsRow & { code: string; member_id: number }
 
 export interface GoodsRepository {
   byGoodsId(goodsId: number): GoodsRow | undefined
-  /** A page of a goods list, picked from the catalogue in memory; only its rows are read. */
+  /** Reads a goods row into memory again after the store's copy was changed. */
+  refresh(goodsId: number): void
+  /** A page of a goods list, picked and read from the catalogue in memory. */
   page(filter: GoodsFilter): GoodsRow[]
   hot(): GoodsRow[]
   themeExists(themeId: number): boolean
@@ -42,30 +85,72 @@ export default fp(
   async (app) => {
     const { store } = app
     const byGoodsId = store.stmt(`SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} WHERE g.goods_id = ?`)
-    // A list page's rows, the store's costliest read per request: values only (no object per
-    // row from the driver), and the mall and category names, which never change while the
-    // service runs, from memory instead of two joins.
-    const byRowIds = store
-      .stmt('SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?))')
+    // The catalogue does not change while the service runs (a sandbox edit refreshes its row),
+    // so a list page's rows come from memory, as values: reading ten rows from the store cost
+    // more than finding them. The mall and category names, which never change either, come
+    // from memory instead of two joins.
+    const rowsById = new Map<number, unknown[]>()
+    const rowValues = store.stmt(`SELECT ${ROW_COLUMNS.join(', ')} FROM goods`).raw(true)
+    for (const v of rowValues.iterate() as IterableIterator<unknown[]>) {
+      rowsById.set(v[AT.id] as number, v)
+    }
+    const rowValuesOf = store
+      .stmt(`SELECT ${ROW_COLUMNS.join(', ')} FROM goods WHERE goods_id = ?`)
       .raw(true)
-    const columns = byRowIds.columns().map((c) => c.name)
     const mallNames = new Map(
       store.stmt('SELECT mall_id, mall_name FROM mall').raw(true).all() as [number, string][],
     )
     const optNames = new Map(
       store.stmt('SELECT opt_id, opt_name FROM opt_category').raw(true).all() as [number, string][],
     )
-    /** The row with its names; none for goods without a mall or category, as the join had it. */
-    const rowOf = (values: unknown[]): GoodsRow | undefined => {
-      const row: Record<string, unknown> = {}
-      for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i]
-      const goods = row as unknown as GoodsRow
-      const mallName = mallNames.get(goods.mall_id)
-      const optName = optNames.get(goods.opt_id)
+    /**
+     * The row with its names; none for goods without a mall or category, as the join had it.
+     * Written out field by field: an object of one fixed shape is read fast by everything after
+     * it, where one filled key by key in a loop is not.
+     */
+    const rowOf = (v: unknown[]): GoodsRow | undefined => {
+      const mallName = mallNames.get(v[AT.mall_id] as number)
+      const optName = optNames.get(v[AT.opt_id] as number)
       if (mallName === undefined || optName === undefined) return undefined
-      goods.mall_name = mallName
-      goods.opt_name = optName
-      return goods
+      return {
+        id: v[AT.id] as GoodsRow['id'],
+        goods_id: v[AT.goods_id] as GoodsRow['goods_id'],
+        goods_name: v[AT.goods_name] as GoodsRow['goods_name'],
+        goods_desc: v[AT.goods_desc] as GoodsRow['goods_desc'],
+        gallery_count: v[AT.gallery_count] as GoodsRow['gallery_count'],
+        sold_quantity: v[AT.sold_quantity] as GoodsRow['sold_quantity'],
+        min_group_price: v[AT.min_group_price] as GoodsRow['min_group_price'],
+        min_normal_price: v[AT.min_normal_price] as GoodsRow['min_normal_price'],
+        has_coupon: v[AT.has_coupon] as GoodsRow['has_coupon'],
+        coupon_discount: v[AT.coupon_discount] as GoodsRow['coupon_discount'],
+        coupon_min_order_amount: v[
+          AT.coupon_min_order_amount
+        ] as GoodsRow['coupon_min_order_amount'],
+        coupon_total_quantity: v[AT.coupon_total_quantity] as GoodsRow['coupon_total_quantity'],
+        coupon_remain_quantity: v[AT.coupon_remain_quantity] as GoodsRow['coupon_remain_quantity'],
+        coupon_start_time: v[AT.coupon_start_time] as GoodsRow['coupon_start_time'],
+        coupon_end_time: v[AT.coupon_end_time] as GoodsRow['coupon_end_time'],
+        goods_price: v[AT.goods_price] as GoodsRow['goods_price'],
+        promotion_rate: v[AT.promotion_rate] as GoodsRow['promotion_rate'],
+        mall_id: v[AT.mall_id] as GoodsRow['mall_id'],
+        merchant_type: v[AT.merchant_type] as GoodsRow['merchant_type'],
+        category_id: v[AT.category_id] as GoodsRow['category_id'],
+        category_name: v[AT.category_name] as GoodsRow['category_name'],
+        opt_id: v[AT.opt_id] as GoodsRow['opt_id'],
+        opt_parent_id: v[AT.opt_parent_id] as GoodsRow['opt_parent_id'],
+        prefecture_id: v[AT.prefecture_id] as GoodsRow['prefecture_id'],
+        popularity: v[AT.popularity] as GoodsRow['popularity'],
+        clearance: v[AT.clearance] as GoodsRow['clearance'],
+        zero_price: v[AT.zero_price] as GoodsRow['zero_price'],
+        eval_score: v[AT.eval_score] as GoodsRow['eval_score'],
+        eval_count: v[AT.eval_count] as GoodsRow['eval_count'],
+        avg_desc: v[AT.avg_desc] as GoodsRow['avg_desc'],
+        avg_lgst: v[AT.avg_lgst] as GoodsRow['avg_lgst'],
+        avg_serv: v[AT.avg_serv] as GoodsRow['avg_serv'],
+        create_at: v[AT.create_at] as GoodsRow['create_at'],
+        mall_name: mallName,
+        opt_name: optName,
+      }
     }
     const hot = store.stmt(
       `SELECT ${GOODS_COLUMNS} FROM ${GOODS_FROM} ORDER BY g.sold_quantity DESC, g.id LIMIT 10`,
@@ -110,17 +195,21 @@ export default fp(
     const holds = store.stmt('SELECT 1 FROM collection WHERE member_id = ? AND goods_row = ?')
 
     const rowsOf = (ids: number[]): GoodsRow[] => {
-      if (ids.length === 0) return []
-      const byId = new Map<number, GoodsRow>()
-      for (const values of byRowIds.all(JSON.stringify(ids)) as unknown[][]) {
-        const row = rowOf(values)
-        if (row) byId.set(row.id, row)
+      const rows: GoodsRow[] = []
+      for (const id of ids) {
+        const values = rowsById.get(id)
+        const row = values && rowOf(values)
+        if (row) rows.push(row)
       }
-      return ids.map((id) => byId.get(id)).filter((r): r is GoodsRow => r !== undefined)
+      return rows
     }
 
     app.decorate('goodsRepository', {
       byGoodsId: (goodsId) => byGoodsId.get(goodsId) as GoodsRow | undefined,
+      refresh: (goodsId) => {
+        const values = rowValuesOf.get(goodsId) as unknown[] | undefined
+        if (values) rowsById.set(values[AT.id] as number, values)
+      },
       page: (filter) =>
         rowsOf(
           filter.keyWord

@@ -89,7 +89,7 @@ interface RouteDefinition {
 function register(
   app: FastifyInstance,
   route: RouteDefinition,
-  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  handler: (request: FastifyRequest, reply: FastifyReply) => unknown,
 ): void {
   const envelope = route.reply && envelopeSchema(route.reply)
   app.route({
@@ -126,7 +126,21 @@ function finishReply(
   if (check && !check(payload)) {
     throw new Error(`${name} reply does not match its schema: ${strict.errorsText(check.errors)}`)
   }
-  return new FinishedReply(Buffer.from(reply.serialize(payload) as string))
+  return new FinishedReply(utf8(reply.serialize(payload) as string))
+}
+
+/** Room for the text of a reply being encoded; it grows to the largest reply asked for. */
+let scratch = Buffer.allocUnsafe(64 * 1024)
+
+/**
+ * The UTF-8 bytes of a text. `Buffer.from` measures the text in one pass and encodes it in a
+ * second; encoding into room made once and copying out costs a third of that for a list page.
+ */
+function utf8(text: string): Buffer {
+  // Each UTF-16 unit takes at most three bytes, so the room always holds the whole text.
+  if (text.length * 3 > scratch.length) scratch = Buffer.allocUnsafe(text.length * 3)
+  const length = scratch.write(text)
+  return Buffer.from(scratch.subarray(0, length))
 }
 
 /** Registers one endpoint of the table: method, path, sign-in rule and schemas come from `api/`. */
@@ -150,24 +164,52 @@ export function endpoint<K extends EndpointName>(
       reply: route.raw ? undefined : schema.reply,
       ...(e.auth === 'none' ? {} : { onRequest: app.auth.guard(e.auth) }),
     },
-    async (request, reply) => {
-      const raw = (e.method === 'get' ? request.query : request.body) ?? {}
-      const p = (request.params ?? {}) as Record<string, string>
-      const data = await route.handler({
-        input: raw as EndpointInput<K>,
-        path: { goodsId: Number(p.goodsId), mallId: Number(p.mallId) },
-        memberId: request.memberId,
-        request,
-        reply,
-        // Bound, not a closure made per request: a closure per request costs its own naming.
-        finish: finishReply.bind(undefined, name, check, reply),
-      })
-      if (data instanceof FinishedReply) {
-        return reply.type('application/json; charset=utf-8').send(data.bytes)
-      }
-      return route.raw ? data : ok(data)
+    (request, reply) => {
+      const answer = route.handler(new Context(request, reply, name, check))
+      // A handler that answers at once is sent at once, without a promise and a turn of the
+      // microtask queue: the cheapest requests (a kept poster, a kept page) are the ones a
+      // client can ask for fastest.
+      if (answer instanceof Promise) return answer.then((a) => sendAnswer(route, reply, a))
+      sendAnswer(route, reply, answer)
+      return undefined
     },
   )
+}
+
+/** What a handler is given; `finish` is made only for a handler that takes it. */
+class Context<I, R> implements EndpointContext<I, R> {
+  readonly input: I
+  readonly path: { goodsId: number; mallId: number }
+  readonly memberId: number | null
+
+  constructor(
+    readonly request: FastifyRequest,
+    readonly reply: FastifyReply,
+    private readonly name: string,
+    private readonly check: ValidateFunction | null,
+  ) {
+    this.input = ((request.method === 'GET' ? request.query : request.body) ?? {}) as I
+    const p = (request.params ?? {}) as Record<string, string>
+    this.path = { goodsId: Number(p.goodsId), mallId: Number(p.mallId) }
+    this.memberId = request.memberId
+  }
+
+  get finish(): (data: R) => FinishedReply {
+    const { name, check, reply } = this
+    return (data) => finishReply(name, check, reply, data)
+  }
+}
+
+/** Sends a handler's answer: kept bytes as they stand, data in the envelope, a raw reply as is. */
+function sendAnswer(route: { raw?: boolean }, reply: FastifyReply, answer: unknown): void {
+  if (answer instanceof FinishedReply) {
+    reply.type('application/json; charset=utf-8').send(answer.bytes)
+  } else if (!route.raw) {
+    reply.send(ok(answer))
+  } else if (answer !== reply) {
+    // A raw handler answers through the reply; anything else it returns is the payload.
+    reply.send(answer)
+  }
 }
 
 /** Registers one sandbox control: its path and schemas come from `api/sandbox.ts`. */

@@ -196,17 +196,23 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const posters = new Lru<string, FinishedReply>(POSTERS_KEPT)
   const qr = new QrWorker()
   app.addHook('onClose', () => qr.close())
-  const sharePicture = async (
+  const sharePicture = (
     memberId: number,
     goodsId: number,
     rowOf: (goodsId: number) => GoodsRow,
     finish: (poster: string) => FinishedReply,
-  ): Promise<FinishedReply> => {
+  ): FinishedReply | Promise<FinishedReply> => {
     // Per lookup too: the zero-price share refuses goods that the plain share takes.
     const key = `${rowOf === zeroRow ? 'zero' : 'goods'}:${memberId}:${goodsId}`
-    const kept = posters.get(key)
-    if (kept) return kept
-    const row = rowOf(goodsId)
+    // A kept poster is answered at once, without a promise.
+    return posters.get(key) ?? drawPoster(key, memberId, rowOf(goodsId), finish)
+  }
+  const drawPoster = async (
+    key: string,
+    memberId: number,
+    row: GoodsRow,
+    finish: (poster: string) => FinishedReply,
+  ): Promise<FinishedReply> => {
     const link = couponLink(memberId, row, row.prefecture_id ?? 0)
     // A QR code of the member's coupon link; the title travels as the first line of its text.
     const poster = finish(await qr.dataUrl(`${row.goods_name}\n${link}`, { margin: 2, width: 480 }))

@@ -8,9 +8,11 @@ let s: TestService
 afterEach(() => s?.app.close())
 
 describe('the sandbox goods description', () => {
-  test('what it sets is what the detail returns, and it hands back the earlier text', async () => {
+  test('what it sets is what the detail and the lists return, and it hands back the earlier text', async () => {
     s = await testService({ settings: { sandbox: true } })
-    const before = (await s.get<Goods>(`/goods/detail/${DEFAULT_GOODS_ID}`)).body.data.goodsDesc
+    const { goodsDesc: before, goodsName } = (
+      await s.get<Goods>(`/goods/detail/${DEFAULT_GOODS_ID}`)
+    ).body.data
     const markup = '<p>a</p><script>alert(1)</script>'
 
     const set = await s.post(SANDBOX_GOODS_DESC_PATH, {
@@ -21,6 +23,11 @@ describe('the sandbox goods description', () => {
     // The service stores markup as given; cleaning it is the app's part.
     const detail = await s.get<Goods>(`/goods/detail/${DEFAULT_GOODS_ID}`)
     expect(detail.body.data.goodsDesc).toBe(markup)
+    // Lists read their rows from memory: the edit reaches them too.
+    const list = await s.get<Goods[]>(
+      `/goods/list?keyWord=${encodeURIComponent(goodsName)}&pageNum=1&pageSize=50`,
+    )
+    expect(list.body.data.find((g) => g.goodsId === DEFAULT_GOODS_ID)?.goodsDesc).toBe(markup)
   })
 
   test.each([

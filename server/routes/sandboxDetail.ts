@@ -24,6 +24,7 @@ export default async function sandboxDetailRoutes(app: FastifyInstance): Promise
       const row = sandbox.goodsDesc(goodsId)
       if (!row) return refuse('商品不存在或已下架')
       sandbox.setGoodsDesc(goodsId, goodsDesc ?? null)
+      app.goodsRepository.refresh(goodsId)
       // The earlier text, so a journey can put it back.
       return ok({ goodsId, previous: row.goods_desc })
     },
