@@ -6,7 +6,7 @@
 import type { PictureSubject } from './pictures.ts'
 import { PICTURE_SIZES } from './pictures.ts'
 import { indexedPlate, Plates, withPalette, type Later, type Plate } from './png.ts'
-import { sha256 } from './secrets.ts'
+import { sha256Bytes } from './secrets.ts'
 
 /** A shape in a 100 by 100 box; `tone` 0 is the object's colour, 1 its darker, 2 white. */
 type Shape =
@@ -183,7 +183,7 @@ export function illustration(subject: PictureSubject): Later<Buffer | null> {
 }
 
 function paint(base: Plate, subject: PictureSubject): Buffer {
-  const digest = Buffer.from(sha256(`${subject.kind}/${subject.name}`).slice(0, 6), 'hex')
+  const digest = sha256Bytes(`${subject.kind}/${subject.name}`)
   // Strong enough to stand out from its own pale ground.
   const ink = [digest[0] | 64, digest[1] | 64, digest[2] | 64].map((c) => Math.round(c * 0.8))
   const dark = ink.map((c) => Math.round(c * 0.6))

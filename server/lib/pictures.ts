@@ -1,7 +1,7 @@
 import { illustration } from './illustrations.ts'
 import { Lru } from './lru.ts'
 import { indexedPlate, Plates, withPalette, type Later, type Plate } from './png.ts'
-import { sha256 } from './secrets.ts'
+import { sha256Bytes } from './secrets.ts'
 
 /** Picture kinds and their sizes in pixels. */
 export const PICTURE_SIZES: Record<string, [number, number]> = {
@@ -68,10 +68,11 @@ function plainPicture(subject: PictureSubject): Later<Buffer | null> {
   return made instanceof Promise ? made.then((base) => plain(base, subject)) : plain(made, subject)
 }
 
+const light = (c: number): number => 255 - ((255 - c) >> 1)
+
 function plain(base: Plate, subject: PictureSubject): Buffer {
-  const digest = Buffer.from(sha256(`${subject.kind}/${subject.name}`).slice(0, 6), 'hex')
+  const digest = sha256Bytes(`${subject.kind}/${subject.name}`)
   const [r, g, b] = [digest[0] | 64, digest[1] | 64, digest[2] | 64]
-  const light = (c: number) => 255 - ((255 - c) >> 1)
   return withPalette(base, [r, g, b, light(r), light(g), light(b)])
 }
 
@@ -85,10 +86,11 @@ export function picture(subject: PictureSubject): Later<Buffer | null> {
   const key = `${subject.kind}/${subject.name}`
   const hit = drawn.get(key)
   if (hit) return hit
-  const keep = (bytes: Buffer | null): Buffer | null => {
-    if (bytes) drawn.set(key, bytes)
-    return bytes
-  }
   const bytes = drawPicture(subject)
-  return bytes instanceof Promise ? bytes.then(keep) : keep(bytes)
+  return bytes instanceof Promise ? bytes.then((b) => kept(key, b)) : kept(key, bytes)
+}
+
+function kept(key: string, bytes: Buffer | null): Buffer | null {
+  if (bytes) drawn.set(key, bytes)
+  return bytes
 }
