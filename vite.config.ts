@@ -174,8 +174,16 @@ export default defineConfig(({ mode }) => {
         input: Object.fromEntries(screenNames.map((name) => [name, pagePath(name)])),
         output: {
           codeSplitting: {
-            // The framework in a chunk of its own, shared by every page and cached once.
-            groups: [{ name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/ }],
+            groups: [
+              // The framework in a chunk of its own, shared by every page and cached once.
+              { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/ },
+              // The start-up code and the request layer, which every page runs, in one file:
+              // a page start waits for each module it fetches and links.
+              {
+                name: 'shell',
+                test: /[\\/]app[\\/](shell|service)[\\/]|plugin-vue:export-helper|modulepreload-polyfill|@oxc-project[\\/]runtime/,
+              },
+            ],
           },
         },
       },

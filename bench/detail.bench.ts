@@ -1,5 +1,5 @@
 // The goods detail: from the tap on a feed row to the detail's price and first gallery
-// picture drawn, median of the runs, against a plain page in the same run and browser that
+// picture drawn, median of the runs, against a plain page in the same run and tab that
 // on a tap opens an empty layer and sends the same requests in the same order (the platform
 // goods page with the new member's cash bonus beside it, the detail, the shop), lets the
 // detail settle as the request layer must (20 ms after its answer), and draws the price and
@@ -9,7 +9,19 @@
 import type { Browser, Page } from 'playwright-core'
 import type { CorvalaBridge } from '../container/bridge.ts'
 import type { ContainerState } from '../container/web/driver-types.ts'
-import { FEED, median, ms, openApp, SETTLE_MS, startRig, WAIT_MS, withinGoal } from './rig.ts'
+import {
+  baselineFrame,
+  FEED,
+  framePhase,
+  median,
+  ms,
+  openApp,
+  SETTLE_MS,
+  startRig,
+  steadyFrames,
+  WAIT_MS,
+  withinGoal,
+} from './rig.ts'
 
 const ROUNDS = Number(process.env.ROUNDS ?? 24)
 const ROWS = 8
@@ -47,15 +59,17 @@ window.open = (goodsId) => new Promise((resolve) => {
       // Its milestones, ms after the tap, named as the app's are.
       const inner = win.contentWindow.performance
       const shift = inner.timeOrigin - performance.timeOrigin - t0
-      const end = (part) => {
-        const e = inner.getEntriesByType('resource').find((r) => r.name.includes(part))
-        return e ? shift + e.responseEnd : NaN
-      }
+      const entry = (part) => inner.getEntriesByType('resource').find((r) => r.name.includes(part))
+      const end = (part) => (entry(part) ? shift + entry(part).responseEnd : NaN)
+      const start = (part) => (entry(part) ? shift + entry(part).startTime : NaN)
       const phases = {
         'page asked': shift,
         'platform page in': end('goods.html'),
+        'detail asked': start('goods/detail/'),
         'detail in': end('goods/detail/'),
+        'picture asked': start('/img/goods/'),
         'picture in': end('/img/goods/'),
+        painted: took,
       }
       win.remove()
       resolve({ took, phases })
@@ -148,16 +162,21 @@ async function appPhases(page: Page, t: number): Promise<Record<string, number>>
         (inner.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
           e.name.includes(part),
         )
-      const detailReq = d.requests.filter((r) => r.url.includes('goods/detail')).at(-1)
+      // The container asks the service from its own page.
+      const detailReq = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.includes('goods/detail/'))
+        .at(-1)
       const end = (e?: PerformanceResourceTiming) => (e ? shift + e.responseEnd - tap : NaN)
+      const start = (e?: PerformanceResourceTiming) => (e ? shift + e.startTime - tap : NaN)
       return {
         'page asked': shift - tap,
         'page started': shift + (win?.startMs ?? NaN) - tap,
         'platform page in': end(res('goods.html')),
-        'detail in': detailReq
-          ? detailReq.startedAt - performance.timeOrigin + (detailReq.ms ?? NaN) - tap
-          : NaN,
+        'detail asked': detailReq ? detailReq.startTime - tap : NaN,
+        'detail in': detailReq ? detailReq.responseEnd - tap : NaN,
+        'picture asked': start(res('/img/goods/')),
         'picture in': end(res('/img/goods/')),
+        painted: took,
       }
     },
     { detail: DETAIL, took: t },
@@ -206,12 +225,11 @@ async function measure(browser: Browser, containerUrl: string, plainUrl: string)
   await skipDetailGuide(app)
   await app.waitForTimeout(500)
   const ids = (await rowIds(app)).slice(0, ROWS)
-  const plain = await context.newPage()
-  await plain.goto(plainUrl)
-  // A tab in the background gets no animation frames: each side runs in front.
+  await steadyFrames(app)
+  const plain = await baselineFrame(app, plainUrl)
   const plainPhases: Record<string, number>[] = []
   const plainRun = async (goodsId: number): Promise<number> => {
-    await plain.bringToFront()
+    await app.waitForTimeout(framePhase())
     const run = await plain.evaluate(
       (id) => (window as unknown as { open(id: number): Promise<PlainRun> }).open(id),
       goodsId,
@@ -219,14 +237,14 @@ async function measure(browser: Browser, containerUrl: string, plainUrl: string)
     plainPhases.push(run.phases)
     return run.took
   }
-  const appRunInFront = async (index: number): Promise<number> => {
-    await app.bringToFront()
+  const appRunPhased = async (index: number): Promise<number> => {
+    await app.waitForTimeout(framePhase())
     return appRun(app, index)
   }
 
   // One pass over every row warms both: the pages' code and the pictures are cached alike.
   for (let i = 0; i < ids.length; i++) {
-    await appRunInFront(i)
+    await appRunPhased(i)
     await closeDetail(app)
     await plainRun(ids[i])
   }
@@ -237,7 +255,7 @@ async function measure(browser: Browser, containerUrl: string, plainUrl: string)
     const i = round % ids.length
     // Alternate which goes first, so neither always finds the service warmer.
     if (round % 2) plainTimes.push(await plainRun(ids[i]))
-    const t = await appRunInFront(i)
+    const t = await appRunPhased(i)
     appTimes.push(t)
     phases.push(await appPhases(app, t))
     await closeDetail(app)

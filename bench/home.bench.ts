@@ -33,19 +33,38 @@ const GOAL_COLD_FLOOR = 1.2
 const GOAL_CLS = 0.05
 const GOAL_INP_MS = 100
 
-/** Milestones of one cold start, in the container page's time, for the breakdown. */
+/**
+ * Milestones of one cold start, in the container page's time (the floor page's: its top
+ * page's), for the breakdown: each page asked, and each request of the chain asked.
+ */
 const PHASES = [
   'start page asked',
+  'review asked',
   'review reply',
+  'home window asked',
   'feed page asked',
   'feed started',
+  'motion asked',
+  'new-user asked',
+  'prefectures asked',
+  'banners asked',
   'goods asked',
   'goods reply',
 ] as const
 type Phases = Record<(typeof PHASES)[number], number>
 
+/** The chain's requests, by a part of their address; the first of each is the chain's. */
+const CHAIN = {
+  review: 'name=rview',
+  motion: 'name=pddmotion1',
+  newUser: 'name=new_user',
+  prefectures: 'prefecture/list',
+  banners: 'banner/list',
+  goods: 'goods/list',
+}
+
 async function coldPhases(page: Page): Promise<Phases> {
-  return page.evaluate(() => {
+  return page.evaluate((chain) => {
     type Req = { url: string; startedAt: number; ms: number | null }
     type Frame = { screen: string; startMs?: number | null }
     const d = (
@@ -58,44 +77,68 @@ async function coldPhases(page: Page): Promise<Phases> {
       el?.contentWindow ? el.contentWindow.performance.timeOrigin - origin : NaN
     const feed = d.windows[0].frames.find((v) => v.screen === 'home')
     const feedFrame = document.querySelector<HTMLIFrameElement>(
-      'iframe.cv-frame[data-cv-window="root"][data-cv-frame="home"]',
+      'iframe.cv-frame[data-cv-window="root"][data-cv-frame="home"]:not([data-cv-group])',
+    )
+    const tabFrame = document.querySelector<HTMLIFrameElement>(
+      'iframe[data-cv-group="homegroup"][data-cv-frame="home"]',
     )
     const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')
-    const reqAt = (part: string) => d.requests.find((r) => r.url.includes(part))
-    const review = reqAt('name=rview')
-    const goods = reqAt('goods/list')
+    const asked = (part: string): number => {
+      const r = d.requests.find((x) => x.url.includes(part))
+      return r ? r.startedAt - origin : NaN
+    }
+    const answered = (part: string): number => {
+      const r = d.requests.find((x) => x.url.includes(part))
+      return r ? r.startedAt - origin + (r.ms ?? NaN) : NaN
+    }
     return {
       'start page asked': navigated(rootFrame),
-      'review reply': review ? review.startedAt - origin + (review.ms ?? NaN) : NaN,
+      'review asked': asked(chain.review),
+      'review reply': answered(chain.review),
+      'home window asked': navigated(tabFrame),
       'feed page asked': navigated(feedFrame),
       'feed started': navigated(feedFrame) + (feed?.startMs ?? NaN),
-      'goods asked': goods ? goods.startedAt - origin : NaN,
-      'goods reply': goods ? goods.startedAt - origin + (goods.ms ?? NaN) : NaN,
+      'motion asked': asked(chain.motion),
+      'new-user asked': asked(chain.newUser),
+      'prefectures asked': asked(chain.prefectures),
+      'banners asked': asked(chain.banners),
+      'goods asked': asked(chain.goods),
+      'goods reply': answered(chain.goods),
     }
-  })
+  }, CHAIN)
 }
 
 /** The floor page's milestones, named as the app's, in its top page's time. */
 async function floorPhases(page: Page): Promise<Partial<Phases>> {
-  return page.evaluate(() => {
+  return page.evaluate((chain) => {
     const origin = performance.timeOrigin
     const frames: Window[] = []
     for (let w: Window | undefined = window; w; w = w.frames[0]) frames.push(w)
-    const [, main, , feed] = frames
+    const [, main, tab, feed] = frames
     const req = (w: Window | undefined, part: string) =>
       w?.performance.getEntriesByType('resource').find((r) => r.name.includes(part)) as
         PerformanceResourceTiming | undefined
     const at = (w: Window | undefined): number => (w ? w.performance.timeOrigin - origin : NaN)
-    const review = req(main, 'name=rview')
-    const goods = req(feed, 'goods/list')
+    const asked = (w: Window | undefined, part: string): number => {
+      const r = req(w, part)
+      return r ? at(w) + r.startTime : NaN
+    }
+    const review = req(main, chain.review)
+    const goods = req(feed, chain.goods)
     return {
       'start page asked': at(main),
+      'review asked': asked(main, chain.review),
       'review reply': review ? at(main) + review.responseEnd : NaN,
+      'home window asked': at(tab),
       'feed page asked': at(feed),
-      'goods asked': goods ? at(feed) + goods.startTime : NaN,
+      'motion asked': asked(feed, chain.motion),
+      'new-user asked': asked(feed, chain.newUser),
+      'prefectures asked': asked(feed, chain.prefectures),
+      'banners asked': asked(feed, chain.banners),
+      'goods asked': asked(feed, chain.goods),
       'goods reply': goods ? at(feed) + goods.responseEnd : NaN,
     }
-  })
+  }, CHAIN)
 }
 
 async function baseline(
@@ -138,9 +181,20 @@ async function coldStart(rig: Rig) {
     floorMilestones.push(floorRun.phases)
     phases.push(milestones)
   }
-  const breakdown = PHASES.map((name) => `${name} ${median(phases.map((p) => p[name])).toFixed(0)}`)
-  const floorBreakdown = PHASES.filter((name) => name in floorMilestones[0]).map(
-    (name) => `${name} ${median(floorMilestones.map((p) => p[name] ?? NaN)).toFixed(0)}`,
+  // Each milestone as app / floor, and how much of the app's lead over the floor it adds.
+  let before = 0
+  const breakdown = PHASES.map((name) => {
+    const app = median(phases.map((p) => p[name]))
+    if (!(name in floorMilestones[0])) return `${name} ${app.toFixed(0)} / -`
+    const floor = median(floorMilestones.map((p) => p[name] ?? NaN))
+    const behind = app - floor
+    const step = behind - before
+    before = behind
+    return `${name} ${app.toFixed(0)} / ${floor.toFixed(0)} (${step >= 0 ? '+' : ''}${step.toFixed(0)})`
+  })
+  const painted = median(app) - median(floor) - before
+  breakdown.push(
+    `first row painted ${median(app).toFixed(0)} / ${median(floor).toFixed(0)} (${painted >= 0 ? '+' : ''}${painted.toFixed(0)})`,
   )
   return {
     app: median(app),
@@ -148,7 +202,6 @@ async function coldStart(rig: Rig) {
     floor: median(floor),
     vueFloor: median(vueFloor),
     breakdown,
-    floorBreakdown,
   }
 }
 
@@ -320,9 +373,9 @@ async function coldFigures(rig: Rig): Promise<void> {
     `  app / floor ${withinGoal(floorRatio, GOAL_COLD_FLOOR)}; app / plain ${plainRatio.toFixed(2)}`,
   )
   console.log(
-    `  the app's milestones, median ms from the container page's start: ${cold.breakdown.join(', ')}`,
+    "  milestones, median ms from the container page's start, app / floor (what the step adds to the app's lag):",
   )
-  console.log(`  the floor page's milestones: ${cold.floorBreakdown.join(', ')}`)
+  for (const line of cold.breakdown) console.log(`    ${line}`)
   console.log(
     `  the floor with a Vue start on each page: ${ms(cold.vueFloor)}, ${(cold.vueFloor / cold.floor).toFixed(2)}x the floor (for reading only)`,
   )

@@ -369,6 +369,50 @@ export async function openApp(browser: Browser, url: string, frames?: string[]):
   return page
 }
 
+/**
+ * A baseline page in the app's own tab, laid over the container's panel: it shares the tab's
+ * thread and its frames with the app, so neither side is timed in a window of its own.
+ */
+export async function baselineFrame(page: Page, url: string): Promise<Frame> {
+  await page.evaluate((src) => {
+    const frame = document.createElement('iframe')
+    frame.id = 'bench-baseline'
+    frame.src = src
+    frame.style.cssText =
+      'position:fixed;right:0;top:0;width:375px;height:667px;border:0;background:#fff;z-index:2147483647'
+    document.body.append(frame)
+  }, url)
+  const frame = await (await page.waitForSelector('#bench-baseline')).contentFrame()
+  if (!frame) throw new Error('no baseline frame')
+  await frame.waitForLoadState('load')
+  return frame
+}
+
+/**
+ * A wait of up to one display refresh before a timed step, so that the steps of a run do not
+ * all start at the same point of the refresh and the medians do not take one side's luck.
+ */
+export const framePhase = (): number => Math.random() * (1000 / 60)
+
+/**
+ * Keeps the tab drawing every display refresh, as a phone's screen does. Headless Chromium
+ * otherwise draws an idle tab's next frame at once, but waits for the refresh while anything
+ * moves (the container's progress indicator turns during every request): a side that shows
+ * no indicator would be timed on a faster clock than one that does.
+ */
+export async function steadyFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const style = document.createElement('style')
+    style.textContent =
+      '@keyframes bench-tick{to{transform:translateX(1px)}}' +
+      '#bench-tick{position:fixed;left:0;bottom:0;width:1px;height:1px;animation:bench-tick 1s linear infinite}'
+    const tick = document.createElement('div')
+    tick.id = 'bench-tick'
+    document.head.append(style)
+    document.body.append(tick)
+  })
+}
+
 /** Until the container has had nothing loading, starting or in flight for `quietMs`. */
 export async function waitForIdle(page: Page, quietMs = 300): Promise<void> {
   await page.waitForFunction(

@@ -1,6 +1,7 @@
 // The search window, each figure beside a plain page that sends the same request in the same
 // run, lets it settle as the request layer must (20 ms after its answer) and paints ten rows
-// with bare DOM (goal: at most 1.5 times, median):
+// with bare DOM, in the app's tab, on the same thread and the same frames (goal: at most 1.5
+// times, median):
 // 1. from "搜索" tapped to the first result row of the new search painted;
 // 2. from a sort tab tapped to the rows of the new order painted.
 // The catalogue holds 100,000 goods. Each query is asked once before its pair, so the app and
@@ -10,13 +11,15 @@ import type { Browser, Page } from 'playwright-core'
 import type { CorvalaBridge } from '../container/bridge.ts'
 import { SETTLE_DELAY_MS } from '../app/service/request.ts'
 import {
+  baselineFrame,
   DRAW_ROW,
+  framePhase,
   median,
   ms,
-  newContext,
   openApp,
   ROW_STYLE,
   startRig,
+  steadyFrames,
   waitForRow,
   withinGoal,
 } from './rig.ts'
@@ -34,7 +37,8 @@ function plainPage(): string {
 <meta name="viewport" content="width=device-width,initial-scale=1"><style>${ROW_STYLE}</style></head>
 <body><div id="list"></div><script>
 ${DRAW_ROW}
-window.run = async (url) => {
+window.run = async (url, phase) => {
+  await new Promise((r) => setTimeout(r, phase))
   const t0 = performance.now()
   const reply = await fetch(url).then((r) => r.json())
   await new Promise((r) => setTimeout(r, ${SETTLE_DELAY_MS}))
@@ -68,7 +72,7 @@ function tapUntilRowsPainted(
   action: { kind: 'search'; keyword: string } | { kind: 'tab'; label: string },
 ): Promise<Tap> {
   return page.evaluate(
-    ({ shell, results, action }) =>
+    ({ shell, results, action, phase }) =>
       new Promise<Tap>((resolve, reject) => {
         type Req = { id: number; url: string; ms: number | null }
         const driver = (window as unknown as { corvalaDriver: { state(): { requests: Req[] } } })
@@ -114,12 +118,16 @@ function tapUntilRowsPainted(
             ),
           )
         })
-        observer.observe(docOf(results).body, { childList: true, subtree: true })
-        const t0 = performance.now()
-        const clickedAt = Date.now()
-        control.click()
+        let t0 = 0
+        let clickedAt = 0
+        setTimeout(() => {
+          observer.observe(docOf(results).body, { childList: true, subtree: true })
+          t0 = performance.now()
+          clickedAt = Date.now()
+          control.click()
+        }, phase)
       }),
-    { shell: SHELL, results: RESULTS, action },
+    { shell: SHELL, results: RESULTS, action, phase: framePhase() },
   )
 }
 
@@ -194,9 +202,8 @@ async function measure(
   serviceUrl: string,
 ): Promise<Figures> {
   const app = await openSearchWindow(browser, containerUrl)
-  const plainContext = await newContext(browser, false)
-  const plain = await plainContext.newPage()
-  await plain.goto(plainUrl)
+  await steadyFrames(app)
+  const plain = await baselineFrame(app, plainUrl)
 
   const out: Figures = {
     search: [],
@@ -209,11 +216,13 @@ async function measure(
   }
   const runPlain = (url: string): Promise<{ took: number; inDocument: number }> =>
     plain.evaluate(
-      (u) =>
+      ({ url, phase }) =>
         (
-          window as unknown as { run(a: string): Promise<{ took: number; inDocument: number }> }
-        ).run(u),
-      url,
+          window as unknown as {
+            run(a: string, p: number): Promise<{ took: number; inDocument: number }>
+          }
+        ).run(url, phase),
+      { url, phase: framePhase() },
     )
   const sortCodes: Record<string, string> = { 人气: '0', 价格: '3', 返现比例: '2' }
   // Two rounds of each warm the pages' code before the figures count.
@@ -241,7 +250,6 @@ async function measure(
     }
   }
   await app.context().close()
-  await plainContext.close()
   return out
 }
 

@@ -2,19 +2,23 @@
 // painted, through the two documents the search takes (the search window, then its results
 // frame), beside a floor page that loads two bare documents the same way (a window document,
 // then a results document inside it, which fetches the same goods, lets them settle as the
-// request layer must, 20 ms after the answer, and paints ten rows).
+// request layer must, 20 ms after the answer, and paints ten rows). The floor runs in the app's
+// tab, on the same thread and the same frames.
 // Goal: at most 1.5 times the floor, median. Prints where the time goes.
 import type { Page } from 'playwright-core'
 import type { CorvalaBridge } from '../container/bridge.ts'
+import type { ContainerState } from '../container/web/driver-types.ts'
 import {
+  baselineFrame,
   DRAW_ROW,
+  framePhase,
   median,
   ms,
-  newContext,
   openApp,
   ROW_STYLE,
   SETTLE_MS,
   startRig,
+  steadyFrames,
   waitForIdle,
   withinGoal,
 } from './rig.ts'
@@ -23,6 +27,16 @@ const RUNS = Number(process.env.RUNS ?? 16)
 const SEED_SIZE = 100_000
 const GOAL = 1.5
 const KEYWORDS = ['连衣裙', '口红', '蓝牙耳机', '纸尿裤', '螺蛳粉', '四件套', '运动鞋', '充电宝']
+
+const MILESTONES = {
+  windowAsked: 'search window asked',
+  windowStarted: 'started',
+  resultsAsked: 'results frame asked',
+  resultsStarted: 'started',
+  goodsAsked: 'goods asked',
+  rows: 'rows in the document',
+  took: 'painted',
+} as const
 
 const ENTRY = 'iframe.cv-window[data-cv-window="can_search_history"]'
 const SHELL = 'iframe.cv-window[data-cv-window="can_search"]'
@@ -37,7 +51,7 @@ iframe{border:0;width:100%;height:600px;display:block}</style></head>`
     return `${head}<body><div id="list"></div><script>
 ${DRAW_ROW}
 const q = new URLSearchParams(location.search)
-const host = window.top
+const host = window.parent.parent
 host.marks.resultsStarted = host.performance.now()
 host.marks.goodsAsked = host.performance.now()
 fetch('${serviceUrl}goods/list?' + q).then((r) => r.json()).then(async (reply) => {
@@ -51,27 +65,31 @@ fetch('${serviceUrl}goods/list?' + q).then((r) => r.json()).then(async (reply) =
   }
   if (url.pathname === '/window') {
     return `${head}<body><script>
-window.top.marks.windowStarted = window.top.performance.now()
+const host = window.parent
+host.marks.windowStarted = host.performance.now()
 const f = document.createElement('iframe')
 f.src = '/results' + location.search
-window.top.marks.resultsAsked = window.top.performance.now()
+host.marks.resultsAsked = host.performance.now()
 document.body.appendChild(f)
 </script></body></html>`
   }
   return `${head}<body><div id="host"></div><script>
-window.run = (query) => new Promise((resolve) => {
+window.run = (query, phase) => new Promise((resolve) => {
   const host = document.getElementById('host')
   host.textContent = ''
-  const t0 = performance.now()
-  window.marks = {}
-  window.done = () => {
-    const m = window.marks
-    resolve({ took: performance.now() - t0, windowAsked: 0, resultsAsked: m.resultsAsked - t0,
-      goodsAsked: m.goodsAsked - t0, rows: m.rows - t0 })
-  }
-  const f = document.createElement('iframe')
-  f.src = '/window?' + query
-  host.appendChild(f)
+  setTimeout(() => {
+    const t0 = performance.now()
+    window.marks = {}
+    window.done = () => {
+      const m = window.marks
+      resolve({ took: performance.now() - t0, windowAsked: 0, windowStarted: m.windowStarted - t0,
+        resultsAsked: m.resultsAsked - t0, resultsStarted: m.resultsStarted - t0,
+        goodsAsked: m.goodsAsked - t0, rows: m.rows - t0 })
+    }
+    const f = document.createElement('iframe')
+    f.src = '/window?' + query
+    host.appendChild(f)
+  }, phase)
 })
 </script></body></html>`
 }
@@ -79,62 +97,86 @@ window.run = (query) => new Promise((resolve) => {
 interface Run {
   took: number
   windowAsked: number
+  windowStarted: number
   resultsAsked: number
+  resultsStarted: number
   goodsAsked: number
   rows: number
 }
 
-/** Types the keyword into the entry window, taps "搜索", and times to the rows painted. */
+/**
+ * Types the keyword into the entry window, taps "搜索", and times to the rows painted: from the
+ * moment they are in the results document, the frame after next is the one that shows them, as
+ * the floor counts it.
+ */
 function searchFromEntry(page: Page, keyword: string): Promise<Run> {
   return page.evaluate(
-    ({ entry, shell, results, keyword }) =>
+    ({ entry, shell, results, keyword, phase }) =>
       new Promise<Run>((resolve, reject) => {
-        type Req = { url: string; startedAt: number }
-        const driver = (window as unknown as { corvalaDriver: { state(): { requests: Req[] } } })
+        const driver = (window as unknown as { corvalaDriver: { state(): ContainerState } })
           .corvalaDriver
         const doc = document.querySelector<HTMLIFrameElement>(entry)!.contentDocument!
         const input = doc.querySelector<HTMLInputElement>('.search-field__input')!
         input.value = keyword
         input.dispatchEvent(new Event('input'))
         setTimeout(() => reject(new Error('no rows in time')), 30_000)
-        const marks: Partial<Run> = {}
-        let loaded = false
-        const t0 = performance.now()
-        const clickedAt = Date.now()
-        const tick = (): void => {
-          const now = performance.now() - t0
-          if (marks.windowAsked === undefined && document.querySelector(shell)) {
-            marks.windowAsked = now
-          }
-          const frame = document.querySelector<HTMLIFrameElement>(results)
-          if (marks.resultsAsked === undefined && frame) {
-            marks.resultsAsked = now
-            // Reaching into a frame before its page is in makes the browser build an empty
-            // document there at once, on the thread of the start being measured.
-            frame.addEventListener('load', () => (loaded = true), { once: true })
-          }
-          const rows = loaded ? frame!.contentDocument!.querySelectorAll('.index-item').length : 0
-          if (rows === 0) return void requestAnimationFrame(tick)
-          marks.rows = now
+        let t0 = 0
+        // Where a document's own clock starts: when its frame was asked to load it.
+        const askedAt = (frame: HTMLIFrameElement): number =>
+          frame.contentWindow!.performance.timeOrigin - performance.timeOrigin - t0
+        const finish = (rows: number): void => {
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
-              const asked = driver
-                .state()
-                .requests.find((r) => r.url.includes('goods/list') && r.startedAt >= clickedAt)
+              const took = performance.now() - t0
+              const shellFrame = document.querySelector<HTMLIFrameElement>(shell)!
+              const resultsFrame = document.querySelector<HTMLIFrameElement>(results)!
+              const win = driver.state().windows.find((w) => w.name === 'can_search')
+              const frameState = win?.frames.find((f) => f.name === 'page_search')
+              const goods = (
+                performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+              ).find((r) => r.name.includes('goods/list') && r.startTime >= t0)
               resolve({
-                took: performance.now() - t0,
-                windowAsked: marks.windowAsked ?? NaN,
-                resultsAsked: marks.resultsAsked ?? NaN,
-                goodsAsked: asked ? asked.startedAt - clickedAt : NaN,
-                rows: marks.rows ?? NaN,
+                took,
+                windowAsked: askedAt(shellFrame),
+                windowStarted: askedAt(shellFrame) + (win?.startMs ?? NaN),
+                resultsAsked: askedAt(resultsFrame),
+                resultsStarted: askedAt(resultsFrame) + (frameState?.startMs ?? NaN),
+                goodsAsked: goods ? goods.startTime - t0 : NaN,
+                rows,
               })
             }),
           )
         }
-        doc.querySelector<HTMLElement>('.can-search-history__submit')!.click()
-        requestAnimationFrame(tick)
+        // The results document is watched from its load on (before its first reply can come):
+        // reaching into a frame before its page is in makes the browser build an empty document
+        // there at once, on the thread of the start being measured.
+        const watch = new MutationObserver(() => {
+          const frame = document.querySelector<HTMLIFrameElement>(results)
+          if (!frame) return
+          watch.disconnect()
+          frame.addEventListener(
+            'load',
+            () => {
+              const body = frame.contentDocument!.body
+              const seen = (): boolean => body.querySelector('.index-item') !== null
+              if (seen()) return finish(performance.now() - t0)
+              const rows = new MutationObserver(() => {
+                if (!seen()) return
+                rows.disconnect()
+                finish(performance.now() - t0)
+              })
+              rows.observe(body, { childList: true, subtree: true })
+            },
+            { once: true },
+          )
+        })
+        setTimeout(() => {
+          watch.observe(document.body, { childList: true, subtree: true })
+          t0 = performance.now()
+          doc.querySelector<HTMLElement>('.can-search-history__submit')!.click()
+        }, phase)
       }),
-    { entry: ENTRY, shell: SHELL, results: RESULTS, keyword },
+    { entry: ENTRY, shell: SHELL, results: RESULTS, keyword, phase: framePhase() },
   )
 }
 
@@ -171,10 +213,8 @@ const rig = await startRig('searchEntry', {
 try {
   const app = await openApp(rig.browser, `${rig.containerUrl}?animations=0`)
   await openEntry(app)
-  const floorContext = await newContext(rig.browser, false)
-  const floor = await floorContext.newPage()
-  floor.on('pageerror', (e) => console.error('floor page error:', e.message))
-  await floor.goto(rig.baselineUrl)
+  await steadyFrames(app)
+  const floor = await baselineFrame(app, rig.baselineUrl)
 
   const appRuns: Run[] = []
   const floorRuns: Run[] = []
@@ -187,8 +227,9 @@ try {
     const a = await searchFromEntry(app, keyword)
     await backToEntry(app)
     const f = await floor.evaluate(
-      (q) => (window as unknown as { run(q: string): Promise<Run> }).run(q),
-      query.toString(),
+      ({ q, phase }) =>
+        (window as unknown as { run(q: string, p: number): Promise<Run> }).run(q, phase),
+      { q: query.toString(), phase: framePhase() },
     )
     if (i >= 2) {
       appRuns.push(a)
@@ -196,7 +237,6 @@ try {
     }
   }
   await app.context().close()
-  await floorContext.close()
 
   const mid = (runs: Run[], key: keyof Run): number => median(runs.map((r) => r[key]))
   const ratio = mid(appRuns, 'took') / mid(floorRuns, 'took')
@@ -207,11 +247,8 @@ try {
     `  app ${ms(mid(appRuns, 'took'))}, floor page ${ms(mid(floorRuns, 'took'))}, ratio ${withinGoal(ratio, GOAL)}`,
   )
   const milestones = (runs: Run[]): string =>
-    (['windowAsked', 'resultsAsked', 'goodsAsked', 'rows', 'took'] as const)
-      .map(
-        (k) =>
-          `${{ windowAsked: 'search window asked', resultsAsked: 'results frame asked', goodsAsked: 'goods asked', rows: 'rows in the document', took: 'painted' }[k]} ${mid(runs, k).toFixed(0)}`,
-      )
+    (Object.keys(MILESTONES) as (keyof typeof MILESTONES)[])
+      .map((k) => `${MILESTONES[k]} ${mid(runs, k).toFixed(0)}`)
       .join(', ')
   console.log(`  the app's milestones, median ms after the tap: ${milestones(appRuns)}`)
   console.log(`  the floor's milestones: ${milestones(floorRuns)}`)

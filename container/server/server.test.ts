@@ -145,7 +145,7 @@ describe('the container server', () => {
     expect(await stale.text()).toContain(PAGE_SCRIPT)
   })
 
-  test('the container page carries its configuration and hints at the files of the start page', async () => {
+  test('the container page carries its configuration and nothing of the start page', async () => {
     const own = createContainerServer({
       appDir: join(dir, 'app'),
       containerDir: join(dir, 'ui'),
@@ -163,15 +163,9 @@ describe('the container server', () => {
         ui,
       )
       expect(JSON.parse(carried![1])).toMatchObject({ startUrl: '/app/home.html' })
-      const hints = [...ui.matchAll(/<link rel="prefetch"( crossorigin)? href="([^"]+)">/g)].map(
-        (m) => `${m[2]}${m[1] ? ' (cors)' : ''}`,
-      )
-      // Each file once, asked for as the page asks for it; nothing outside the app.
-      expect(hints).toEqual([
-        '/app/assets/main-abc123.js (cors)',
-        '/app/assets/home.css',
-        '/app/script/config.js',
-      ])
+      // The start page's files are left to the start page: asked for here, they held up the
+      // container's own code.
+      expect(ui).not.toContain('/app/assets/')
     } finally {
       own.close()
     }

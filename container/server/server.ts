@@ -375,38 +375,6 @@ export function createRelayServer(sites: readonly string[]): Server {
   })
 }
 
-/**
- * Prefetch hints for the files the start page names, put into the container page: the start
- * page then takes them from the browser's cache, as a native container loads its pages from
- * the device, instead of asking for them only once the container's own code has run.
- */
-export async function startPageHints(
-  appDir: string,
-  appPath: string,
-  startPage: string,
-): Promise<string> {
-  const file = fileWithin(appDir, startPage)
-  if (!file) return ''
-  let html: string
-  try {
-    html = await readFile(file, 'utf8')
-  } catch {
-    return ''
-  }
-  // The page itself is left out: a frame's navigation does not take it from a prefetch.
-  const links: string[] = []
-  const seen = new Set<string>()
-  for (const m of html.matchAll(/<(script|link)\b[^>]*?\b(?:src|href)="\.\/([^"?#]+)"[^>]*>/g)) {
-    const path = m[2]
-    if (seen.has(path) || !fileWithin(appDir, path)) continue
-    seen.add(path)
-    // Module scripts are asked for with CORS; the hint asks the same way, so the cache fits.
-    const cors = /\bcrossorigin\b/.test(m[0]) ? ' crossorigin' : ''
-    links.push(`<link rel="prefetch"${cors} href="${escapeAttribute(appPath + path)}">`)
-  }
-  return links.join('')
-}
-
 export function createContainerServer(options: ContainerServerOptions): Server {
   const appPath = options.appPath ?? '/app/'
   const sites = siteOrigins(options.relaySites ?? [options.serviceUrl])
@@ -423,11 +391,10 @@ export function createContainerServer(options: ContainerServerOptions): Server {
     }
     return JSON.stringify(value)
   }
-  const startPage = `${options.startPage ?? 'can_index'}.html`
-  const containerHead = async (req: IncomingMessage): Promise<string> => {
-    const carried = `<script id="${CONFIG_ELEMENT_ID}" type="application/json">${config(req).replace(/</g, '\\u003c')}</script>`
-    return (await startPageHints(options.appDir, appPath, startPage)) + carried
-  }
+  // Only the configuration: hints at the start page's files made the container's own code
+  // wait behind them, and with it the start page itself.
+  const containerHead = (req: IncomingMessage): string =>
+    `<script id="${CONFIG_ELEMENT_ID}" type="application/json">${config(req).replace(/</g, '\\u003c')}</script>`
   return createServer((req, res) => {
     let url: URL
     try {
@@ -459,8 +426,7 @@ export function createContainerServer(options: ContainerServerOptions): Server {
       if (path === '/favicon.ico') return sendIcon(res)
       const page = path === '/' ? 'index.html' : path
       // The container page carries its configuration, so its start waits for no request.
-      const carried =
-        page === 'index.html' || page === '/index.html' ? await containerHead(req) : null
+      const carried = page === 'index.html' || page === '/index.html' ? containerHead(req) : null
       return serveFile(req, res, options.containerDir, page, carried)
     }
     handle().catch(() => {

@@ -63,6 +63,31 @@ describe('useScreenList', () => {
     expect(list.showEmpty.value).toBe(false)
   })
 
+  test.each([
+    { how: 'through the header start', firstLoadAtOnce: false, headerFirst: true },
+    { how: 'at once, the header showing it', firstLoadAtOnce: true, headerFirst: false },
+  ])('the first page is asked once, $how', async ({ firstLoadAtOnce, headerFirst }) => {
+    const headerStartedBefore: boolean[] = []
+    const fake = installFakeBridge()
+    mount(
+      defineComponent({
+        setup() {
+          useScreenList<Row>({
+            load: () => {
+              headerStartedBefore.push(fake.callNames().includes('pullToRefresh.start'))
+              return Promise.resolve(rows(1))
+            },
+            firstLoadAtOnce,
+          })
+          return () => h('div')
+        },
+      }),
+    )
+    await settle()
+    expect(headerStartedBefore).toEqual([headerFirst])
+    expect(fake.callNames()).toContain('pullToRefresh.start')
+  })
+
   test('a pull during a load restarts the query and the late reply of the old one is dropped', async () => {
     const loader = controlledLoader()
     const pulls: number[] = []

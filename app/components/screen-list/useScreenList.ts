@@ -24,6 +24,11 @@ export interface ScreenListOptions<T> extends PagedListOptions<T> {
   reloadOn?: readonly AppEventName[]
   /** The screen calls `start()` itself, e.g. once it has read what the list is of. */
   manualStart?: boolean
+  /**
+   * Inside the container the first page is asked at once, with the refresh header showing it,
+   * rather than once the header's start has come back to the page.
+   */
+  firstLoadAtOnce?: boolean
 }
 
 export interface ScreenList<T> extends PagedList<T> {
@@ -84,8 +89,9 @@ export function useScreenList<T>(options: ScreenListOptions<T>): ScreenList<T> {
     // Without a container both callbacks run at once, and that is already the first load.
     Ravo.setRefreshHeaderInfo(onPullRefresh)
     Ravo.setRefreshFooterInfo(onBottomReached)
-    if (Ravo.isApp) Ravo.startRefresh()
-    else void paged.loadPage()
+    if (!Ravo.isApp) void paged.loadPage()
+    else if (options.firstLoadAtOnce) reload()
+    else Ravo.startRefresh()
   }
 
   const stops: Array<() => void> = []

@@ -1,7 +1,7 @@
 // The home window's state: hot words, the unread count and the collected ids (each reload
 // guarded so that a late reply never refills what a logout emptied), the banner backdrop, and
 // the feed frame opened under the header.
-import { nextTick, onMounted, reactive, ref } from 'vue'
+import { onMounted, reactive, ref } from 'vue'
 import { collectList, hotKeyword, messageList, reportFailure } from '../../service/index.ts'
 import { APP_EVENT, type AppEventMap } from '../../shell/appEvents.ts'
 import { openOuterScreen, openScreen, openScreenFrame } from '../../shell/openScreen.ts'
@@ -20,7 +20,8 @@ export function useCanHome() {
     hotWords: [] as string[],
     unread: 0,
     collected: [] as number[],
-    statusBarPadding: 0,
+    // Known before the first drawing, so the header is measured as it is first laid out.
+    statusBarPadding: Ravo.statusBarHeight(),
   })
   const backdrop = reactive({ path: '', loaded: false })
 
@@ -93,33 +94,30 @@ export function useCanHome() {
   useAppEvent(APP_EVENT.COLLECTION_CHANGE, onCollectionChange)
 
   onMounted(() => {
-    header.statusBarPadding = Ravo.statusBarHeight()
     Ravo.setStatusBarStyle('dark')
     // Reading the height lays the header out with its padding; the feed opens at once under it.
-    void nextTick(() => {
-      const headerHeight = headerEl.value?.offsetHeight ?? 0
-      openScreenFrame(
-        FEED_FRAME,
-        { headerHeight },
-        {
-          rect: {
-            x: 0,
-            y: headerHeight,
-            width: 'auto',
-            height: Math.max(0, rectHeight - headerHeight),
-          },
-          bgColor: 'transparent',
-          // The feed's pull-to-refresh needs the bounce.
-          bounces: true,
+    const headerHeight = headerEl.value?.offsetHeight ?? 0
+    openScreenFrame(
+      FEED_FRAME,
+      { headerHeight },
+      {
+        rect: {
+          x: 0,
+          y: headerHeight,
+          width: 'auto',
+          height: Math.max(0, rectHeight - headerHeight),
         },
-      )
-      hotKeyword().then(
-        (reply) => (header.hotWords = shownHotWords(reply.data)),
-        () => undefined,
-      )
-      void loadUnread()
-      if (Ravo.isLogin()) void loadCollected()
-    })
+        bgColor: 'transparent',
+        // The feed's pull-to-refresh needs the bounce.
+        bounces: true,
+      },
+    )
+    hotKeyword().then(
+      (reply) => (header.hotWords = shownHotWords(reply.data)),
+      () => undefined,
+    )
+    void loadUnread()
+    if (Ravo.isLogin()) void loadCollected()
   })
 
   return { headerEl, header, backdrop, actions }

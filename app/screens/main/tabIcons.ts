@@ -1,5 +1,7 @@
 // The eight tab icons (normal and highlighted), drawn inline so the tab bar never waits on a
 // picture. Each shape is a 44 x 44 outline; the highlighted one is filled in the accent colour.
+// They are SVG markup put into the bar itself, not pictures: the bar is drawn while the review
+// setting is asked for, and every SVG picture is a document of its own to make first.
 const NORMAL = '#676767'
 const ACTIVE = '#E5382E'
 
@@ -17,12 +19,13 @@ function icon(shape: string, active: boolean): string {
   const fill = active ? colour : 'none'
   // Inner lines of a filled icon are drawn in white so they stay visible.
   const detail = active ? shape.replace('class="detail"', 'stroke="#fff"') : shape
-  const svg =
+  return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 44 44" fill="${fill}" ` +
     `stroke="${colour}" stroke-width="3" stroke-linejoin="round">${detail}</svg>`
-  return `data:image/svg+xml,${encodeURIComponent(svg)}`
+  )
 }
 
+/** SVG markup of a tab's two icons. */
 export interface TabIcons {
   icon: string
   activeIcon: string

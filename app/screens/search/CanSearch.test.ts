@@ -52,6 +52,8 @@ describe('can_search', () => {
     })
     try {
       const { fake } = await open()
+      // The shell is measured in its first frame.
+      vi.advanceTimersToNextFrame()
       const guess = guessed()
       const opened = fake
         .callsOf('frames.open')

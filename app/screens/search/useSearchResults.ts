@@ -31,6 +31,8 @@ export function useSearchResults() {
       return Array.isArray(reply.data) ? reply.data : []
     },
     keyOf: (goods) => goods.goodsId,
+    // A search waits on nothing but its query: the header shows the load already on its way.
+    firstLoadAtOnce: true,
   })
 
   /** Shown under the empty-list placeholder: why the list is empty. */
