@@ -142,7 +142,10 @@ export function useDetail() {
       reportFailure(err)
       return false
     } finally {
-      settled.value = true
+      // The details draw in the same task, so in the same frame, but after the drawing that
+      // gives the gallery its picture: the picture is asked for once that drawing is done, and
+      // cleaning the description first would hold it up.
+      queueMicrotask(() => (settled.value = true))
     }
   }
 

@@ -31,8 +31,10 @@ export function useSearchResults() {
       return Array.isArray(reply.data) ? reply.data : []
     },
     keyOf: (goods) => goods.goodsId,
-    // A search waits on nothing but its query: the header shows the load already on its way.
+    // A search waits on nothing but its query: the first page is asked with the set-up, before
+    // the frame's first drawing, and the header shows it on its way.
     firstLoadAtOnce: true,
+    manualStart: true,
   })
 
   /** Shown under the empty-list placeholder: why the list is empty. */
@@ -69,5 +71,6 @@ export function useSearchResults() {
   })
   onUnmounted(() => clearTimeout(guideTimer))
 
+  results.start()
   return { results, hint }
 }
