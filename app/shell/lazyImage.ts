@@ -14,10 +14,17 @@ export const LAZY_PLACEHOLDER =
 interface LazyState {
   url: string
   tried: boolean
-  observer?: IntersectionObserver
 }
 
 const states = new WeakMap<HTMLImageElement, LazyState>()
+
+// One observer per document watches every waiting picture: a list appends pages of rows, and
+// an observer each would be made, and checked on every frame, once per row.
+interface SharedObserver {
+  observer: IntersectionObserver
+  waiting: Set<Element>
+}
+const observers = new WeakMap<Document, SharedObserver>()
 
 function load(el: HTMLImageElement, state: LazyState): void {
   if (state.tried) return
@@ -32,8 +39,43 @@ function load(el: HTMLImageElement, state: LazyState): void {
   probe.src = url
 }
 
+function sharedObserver(doc: Document): SharedObserver {
+  const known = observers.get(doc)
+  if (known) return known
+  const below = Math.round((LAZY_PRELOAD - 1) * 100)
+  const shared: SharedObserver = {
+    observer: new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue
+          const el = entry.target as HTMLImageElement
+          release(el)
+          const state = states.get(el)
+          if (state) load(el, state)
+        }
+      },
+      { rootMargin: `0px 0px ${below}% 0px` },
+    ),
+    waiting: new Set(),
+  }
+  observers.set(doc, shared)
+  return shared
+}
+
+/** Stops watching the element; the observer goes once it watches nothing. */
+function release(el: HTMLImageElement): void {
+  const shared = observers.get(el.ownerDocument)
+  if (!shared?.waiting.delete(el)) return
+  shared.observer.unobserve(el)
+  if (shared.waiting.size === 0) {
+    shared.observer.disconnect()
+    observers.delete(el.ownerDocument)
+  }
+}
+
 function watch(el: HTMLImageElement, url: string): void {
-  states.get(el)?.observer?.disconnect()
+  // A new address is watched afresh, so a picture already in view reports again.
+  release(el)
   el.src = LAZY_PLACEHOLDER
   const state: LazyState = { url, tried: false }
   states.set(el, state)
@@ -42,16 +84,9 @@ function watch(el: HTMLImageElement, url: string): void {
     load(el, state)
     return
   }
-  const below = Math.round((LAZY_PRELOAD - 1) * 100)
-  state.observer = new IntersectionObserver(
-    (entries) => {
-      if (!entries.some((entry) => entry.isIntersecting)) return
-      state.observer?.disconnect()
-      load(el, state)
-    },
-    { rootMargin: `0px 0px ${below}% 0px` },
-  )
-  state.observer.observe(el)
+  const shared = sharedObserver(el.ownerDocument)
+  shared.waiting.add(el)
+  shared.observer.observe(el)
 }
 
 export const vLazy: Directive<HTMLImageElement, string> = {
@@ -62,7 +97,7 @@ export const vLazy: Directive<HTMLImageElement, string> = {
     if (binding.value !== binding.oldValue) watch(el, binding.value ?? '')
   },
   unmounted(el) {
-    states.get(el)?.observer?.disconnect()
+    release(el)
     states.delete(el)
   },
 }
