@@ -79,7 +79,8 @@ describe('v-lazy', () => {
     const { imgs } = mountImages(['https://img.example.test/a.jpg'])
     const [img] = imgs()
     expect(img.src).toBe(LAZY_PLACEHOLDER)
-    expect(FakeObserver.made[0].options?.rootMargin).toBe('0px 0px 30% 0px')
+    // Against the page's own viewport: in a frame, the top window would clip at the frame's edge.
+    expect(FakeObserver.made[0].options).toEqual({ root: document, rootMargin: '0px 0px 30% 0px' })
     expect(probes).toHaveLength(0)
     comeIntoView(img)
     expect(probes.map((probe) => probe.src)).toEqual(['https://img.example.test/a.jpg'])
@@ -133,5 +134,21 @@ describe('v-lazy', () => {
     ])
     probes[1].onload?.()
     expect(img.src).toBe('https://img.example.test/new.jpg')
+  })
+
+  test('an engine that refuses a document as the root watches against the window instead', () => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class extends FakeObserver {
+        constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          if (options?.root) throw new TypeError('root must be an Element')
+          super(callback, options)
+        }
+      },
+    )
+    const { imgs } = mountImages(['https://img.example.test/a.jpg'])
+    expect(FakeObserver.made.map((o) => o.options)).toEqual([{ rootMargin: '0px 0px 30% 0px' }])
+    comeIntoView(imgs()[0])
+    expect(probes).toHaveLength(1)
   })
 })

@@ -39,25 +39,32 @@ function load(el: HTMLImageElement, state: LazyState): void {
   probe.src = url
 }
 
+function onEntries(entries: IntersectionObserverEntry[]): void {
+  for (const entry of entries) {
+    if (!entry.isIntersecting) continue
+    const el = entry.target as HTMLImageElement
+    release(el)
+    const state = states.get(el)
+    if (state) load(el, state)
+  }
+}
+
+function makeObserver(doc: Document): IntersectionObserver {
+  const rootMargin = `0px 0px ${Math.round((LAZY_PRELOAD - 1) * 100)}% 0px`
+  // The page's own viewport is the visible height. Measured against the top window instead, a
+  // screen in a frame clips its pictures at its own edge and the margin below never counts.
+  try {
+    return new IntersectionObserver(onEntries, { root: doc, rootMargin })
+  } catch {
+    // An engine that takes only elements as the root.
+    return new IntersectionObserver(onEntries, { rootMargin })
+  }
+}
+
 function sharedObserver(doc: Document): SharedObserver {
   const known = observers.get(doc)
   if (known) return known
-  const below = Math.round((LAZY_PRELOAD - 1) * 100)
-  const shared: SharedObserver = {
-    observer: new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          if (!entry.isIntersecting) continue
-          const el = entry.target as HTMLImageElement
-          release(el)
-          const state = states.get(el)
-          if (state) load(el, state)
-        }
-      },
-      { rootMargin: `0px 0px ${below}% 0px` },
-    ),
-    waiting: new Set(),
-  }
+  const shared: SharedObserver = { observer: makeObserver(doc), waiting: new Set() }
   observers.set(doc, shared)
   return shared
 }
