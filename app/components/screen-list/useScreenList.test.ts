@@ -17,13 +17,19 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 const controlledLoader = () => loaderOf<Row>()
 
-function mountList(options: ScreenListOptions<Row>) {
+type FakeBridge = ReturnType<typeof installFakeBridge>
+
+/** Mounts one list; options may be made from the fake bridge, for loaders that look at it. */
+function mountList(
+  options: ScreenListOptions<Row> | ((fake: FakeBridge) => ScreenListOptions<Row>),
+) {
   const fake = installFakeBridge()
+  const made = typeof options === 'function' ? options(fake) : options
   let list!: ScreenList<Row>
   const wrapper = mount(
     defineComponent({
       setup() {
-        list = useScreenList(options)
+        list = useScreenList(made)
         return () => h('div')
       },
     }),
@@ -68,21 +74,13 @@ describe('useScreenList', () => {
     { how: 'at once, the header showing it', firstLoadAtOnce: true, headerFirst: false },
   ])('the first page is asked once, $how', async ({ firstLoadAtOnce, headerFirst }) => {
     const headerStartedBefore: boolean[] = []
-    const fake = installFakeBridge()
-    mount(
-      defineComponent({
-        setup() {
-          useScreenList<Row>({
-            load: () => {
-              headerStartedBefore.push(fake.callNames().includes('pullToRefresh.start'))
-              return Promise.resolve(rows(1))
-            },
-            firstLoadAtOnce,
-          })
-          return () => h('div')
-        },
-      }),
-    )
+    const { fake } = mountList((bridge) => ({
+      load: () => {
+        headerStartedBefore.push(bridge.callNames().includes('pullToRefresh.start'))
+        return Promise.resolve(rows(1))
+      },
+      firstLoadAtOnce,
+    }))
     await settle()
     expect(headerStartedBefore).toEqual([headerFirst])
     expect(fake.callNames()).toContain('pullToRefresh.start')
