@@ -17,3 +17,12 @@ export interface SectionModule {
 export const recent = <T>(list: T[], n = 30): T[] => list.slice(-n).reverse()
 export const time = (at: number): string => new Date(at).toTimeString().slice(0, 8)
 export const json = (value: unknown): string => JSON.stringify(value)
+
+/** How many of each log's latest records the panel takes from the device (it shows at most 30). */
+export const SHOWN_RECORDS = 30
+
+/** How many records a log has had: its latest number, as a log keeps only the last ones. */
+export const total = (list: { id: number }[] | { seq: number }[]): number => {
+  const latest = list.at(-1)
+  return latest === undefined ? 0 : 'seq' in latest ? latest.seq : latest.id
+}
