@@ -6,12 +6,13 @@
 // ask for work of each kind an attacker could make afresh, beside a bare server's floor.
 // `npx tsx bench/server.bench.ts load` runs one part (latency, keyword, sorts, load).
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/app.ts'
+import { detailCount } from '../server/routes/platform.ts'
 import { listen, median, ms as msOf, root } from './rig.ts'
 
 const GOODS = 100_000
@@ -29,6 +30,8 @@ const BURST_CLIENTS = 8
 /** Rounds of every kind in turn, and the seconds of each quiet and each loud run. */
 const BURST_ROUNDS = 5
 const BURST_SECONDS = 1
+/** New pictures a round may ask for: more than eight clients ask in its two seconds. */
+const PICTURES_PER_ROUND = 40_000
 /** Goods in the collection of the member whose whole collection is asked for. */
 const COLLECTED = 200
 const SORT_CLIENTS = 16
@@ -84,19 +87,14 @@ const loadRun = (url: string) =>
  */
 const CLIENT = `
 import http from 'node:http'
+import { readFileSync } from 'node:fs'
 const o = JSON.parse(process.argv[1])
+if (o.pathsFile) o.paths = JSON.parse(readFileSync(o.pathsFile, 'utf8'))
 const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections })
 let next = o.start ?? 0
 const ask = () => new Promise((resolve) => {
   const n = next++
-  const pics = o.pictures
-  const path = o.fresh
-    ? o.fresh + n + '.png'
-    : pics
-      ? '/img/' + pics.kinds[n % pics.kinds.length] + '/' +
-        pics.ids[Math.floor(n / pics.kinds.length) % pics.ids.length] + '-' +
-        (Math.floor(n / (pics.kinds.length * pics.ids.length)) % 100) + '.png'
-      : o.paths[n % o.paths.length]
+  const path = o.fresh ? o.fresh + n + '.png' : o.paths[n % o.paths.length]
   const t = performance.now()
   const req = http.get(o.base + path, { agent, headers: o.headers ?? {} }, (res) => {
     res.resume()
@@ -143,8 +141,8 @@ function client(options: {
   status?: number
   /** Every request asks for a new name: this prefix, a number and ".png". */
   fresh?: string
-  /** Every request asks for a goods picture not asked before: each kind, goods and index. */
-  pictures?: { kinds: string[]; ids: number[] }
+  /** A file holding the paths as a JSON list, for lists too long for a command line. */
+  pathsFile?: string
   /** The number of the first request (the first path, name or picture asked for). */
   start?: number
   headers?: Record<string, string>
@@ -543,8 +541,26 @@ async function main(): Promise<number> {
         /** Where the ordinary list and the others' requests go, and the thread that answers. */
         server: 'service' | 'floor'
         options: Partial<Parameters<typeof client>[0]>
+        /** Where a round's requests start in the list, when not at 5,000 a round. */
+        startOfRound?: (round: number) => number
       }
       const posterPaths = goodsIds.map((id) => `/goods/share/${id}`)
+      // Pictures that some reply names (a thumbnail, each gallery picture, each detail page's)
+      // of goods in a fixed shuffle, each asked for once: every one is drawn afresh.
+      const picturePaths: string[] = []
+      const pictureGoods = store
+        .stmt('SELECT goods_id, gallery_count FROM goods ORDER BY (id * 7919) % 100003')
+        .iterate() as IterableIterator<{ goods_id: number; gallery_count: number }>
+      for (const g of pictureGoods) {
+        if (picturePaths.length >= BURST_ROUNDS * PICTURES_PER_ROUND) break
+        picturePaths.push(`/img/thumb/${g.goods_id}.png`)
+        for (let i = 1; i <= g.gallery_count; i++)
+          picturePaths.push(`/img/goods/${g.goods_id}-${i}.png`)
+        for (let i = 1; i <= detailCount(g.goods_id); i++)
+          picturePaths.push(`/img/detail/${g.goods_id}-${i}.png`)
+      }
+      const picturesFile = join(dir, 'pictures.json')
+      writeFileSync(picturesFile, JSON.stringify(picturePaths))
       // Far pages of 50 with a coupon, from the first past the 500 nearest matches to as far
       // again past the last page: full pages of rows as well as the empty ones beyond the end.
       const withCoupon = store
@@ -573,7 +589,9 @@ async function main(): Promise<number> {
         {
           name: 'new goods picture names',
           server: 'service',
-          options: { pictures: { kinds: ['thumb', 'goods', 'detail'], ids: goodsIds }, status: 0 },
+          options: { pathsFile: picturesFile, start: 0 },
+          // Each round asks for pictures the rounds before did not.
+          startOfRound: (round) => round * PICTURES_PER_ROUND,
         },
         {
           name: 'share posters, drawn before',
@@ -650,6 +668,7 @@ async function main(): Promise<number> {
             seconds: BURST_SECONDS + 1,
             start: round * 5000,
             ...attack.options,
+            ...(attack.startOfRound ? { start: attack.startOfRound(round) } : {}),
           })
           await new Promise((r) => setTimeout(r, 500))
           const loud = await timed(httpOf[attack.server], listRun(attack.server))

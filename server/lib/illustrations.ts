@@ -5,8 +5,8 @@
 // PNG; a picture is that plate with a palette of its own, so serving one costs microseconds.
 import type { PictureSubject } from './pictures.ts'
 import { PICTURE_SIZES } from './pictures.ts'
-import { indexedPlate, withPalette, type Plate } from './png.ts'
-import { sha256 } from './secrets.ts'
+import { indexedPlate, Plates, withPalette, type Later, type Plate } from './png.ts'
+import { sha256Bytes } from './secrets.ts'
 
 /** A shape in a 100 by 100 box; `tone` 0 is the object's colour, 1 its darker, 2 white. */
 type Shape =
@@ -153,20 +153,14 @@ export function drawingRows(width: number, height: number, subject: string): Buf
 }
 
 /** Compressed drawings by size and subject: at most the kinds times the subjects. */
-const plates = new Map<string, Promise<Plate>>()
+const plates = new Plates()
 
-function plate(kind: string, subject: string): Promise<Plate> | null {
+function plate(kind: string, subject: string): Later<Plate> | null {
   const size = PICTURE_SIZES[kind]
   if (!size) return null
   const drawn = DRAWINGS[subject] ? subject : 'tag'
-  const key = `${kind}/${drawn}`
-  let made = plates.get(key)
-  if (!made) {
-    const [w, h] = size
-    made = indexedPlate(w, h, drawingRows(w, h, drawn))
-    plates.set(key, made)
-  }
-  return made
+  const [w, h] = size
+  return plates.get(`${kind}/${drawn}`, () => indexedPlate(w, h, drawingRows(w, h, drawn)))
 }
 
 /**
@@ -181,12 +175,15 @@ export function prepareIllustrations(wanted: Iterable<{ kind: string; shows: str
  * The drawing of what a picture shows (`subject.shows`), in colours taken from its name; null
  * when it names nothing to draw, or a size that does not exist.
  */
-export async function illustration(subject: PictureSubject): Promise<Buffer | null> {
+export function illustration(subject: PictureSubject): Later<Buffer | null> {
   if (!subject.shows) return null
   const made = plate(subject.kind, subject.shows)
   if (!made) return null
-  const base = await made
-  const digest = Buffer.from(sha256(`${subject.kind}/${subject.name}`).slice(0, 6), 'hex')
+  return made instanceof Promise ? made.then((base) => paint(base, subject)) : paint(made, subject)
+}
+
+function paint(base: Plate, subject: PictureSubject): Buffer {
+  const digest = sha256Bytes(`${subject.kind}/${subject.name}`)
   // Strong enough to stand out from its own pale ground.
   const ink = [digest[0] | 64, digest[1] | 64, digest[2] | 64].map((c) => Math.round(c * 0.8))
   const dark = ink.map((c) => Math.round(c * 0.6))

@@ -1,7 +1,7 @@
 import { illustration } from './illustrations.ts'
 import { Lru } from './lru.ts'
-import { indexedPlate, withPalette, type Plate } from './png.ts'
-import { sha256 } from './secrets.ts'
+import { indexedPlate, Plates, withPalette, type Later, type Plate } from './png.ts'
+import { sha256Bytes } from './secrets.ts'
 
 /** Picture kinds and their sizes in pixels. */
 export const PICTURE_SIZES: Record<string, [number, number]> = {
@@ -30,25 +30,23 @@ export interface PictureSubject {
  * a few microseconds whatever its size, and no client can make the service's one thread
  * compress pictures by asking for many names.
  */
-const plates = new Map<string, Promise<Plate>>()
+const plates = new Plates()
 
-function plate(kind: string): Promise<Plate> | null {
-  const known = plates.get(kind)
-  if (known) return known
+function plate(kind: string): Later<Plate> | null {
   const size = PICTURE_SIZES[kind]
   if (!size) return null
-  const [w, h] = size
-  const rows = Buffer.alloc((w + 1) * h)
-  for (let y = 0; y < h; y++) {
-    // Each row starts with its filter byte (none).
-    for (let x = 0; x < w; x++) {
-      const band = Math.abs(((x + y) % Math.max(w, h)) - w / 2) < w / 8
-      rows[y * (w + 1) + 1 + x] = band ? 1 : 0
+  return plates.get(kind, () => {
+    const [w, h] = size
+    const rows = Buffer.alloc((w + 1) * h)
+    for (let y = 0; y < h; y++) {
+      // Each row starts with its filter byte (none).
+      for (let x = 0; x < w; x++) {
+        const band = Math.abs(((x + y) % Math.max(w, h)) - w / 2) < w / 8
+        rows[y * (w + 1) + 1 + x] = band ? 1 : 0
+      }
     }
-  }
-  const made = indexedPlate(w, h, rows)
-  plates.set(kind, made)
-  return made
+    return indexedPlate(w, h, rows)
+  })
 }
 
 /**
@@ -56,15 +54,25 @@ function plate(kind: string): Promise<Plate> | null {
  * neighbouring goods look different. The same subject always gives the same bytes. This is the
  * one place a picture is drawn; whoever draws them otherwise replaces this function.
  */
-export async function drawPicture(subject: PictureSubject): Promise<Buffer | null> {
-  const drawing = await illustration(subject)
-  if (drawing) return drawing
+export function drawPicture(subject: PictureSubject): Later<Buffer | null> {
+  const drawing = illustration(subject)
+  if (drawing instanceof Promise) {
+    return drawing.then((d) => d ?? plainPicture(subject))
+  }
+  return drawing ?? plainPicture(subject)
+}
+
+function plainPicture(subject: PictureSubject): Later<Buffer | null> {
   const made = plate(subject.kind)
   if (!made) return null
-  const base = await made
-  const digest = Buffer.from(sha256(`${subject.kind}/${subject.name}`).slice(0, 6), 'hex')
+  return made instanceof Promise ? made.then((base) => plain(base, subject)) : plain(made, subject)
+}
+
+const light = (c: number): number => 255 - ((255 - c) >> 1)
+
+function plain(base: Plate, subject: PictureSubject): Buffer {
+  const digest = sha256Bytes(`${subject.kind}/${subject.name}`)
   const [r, g, b] = [digest[0] | 64, digest[1] | 64, digest[2] | 64]
-  const light = (c: number) => 255 - ((255 - c) >> 1)
   return withPalette(base, [r, g, b, light(r), light(g), light(b)])
 }
 
@@ -73,12 +81,16 @@ const NAME = /^[A-Za-z0-9_-]{1,60}$/
 const drawn = new Lru<string, Buffer>(2000)
 
 /** The picture of a subject the caller has checked (a name the store or a reply uses). */
-export async function picture(subject: PictureSubject): Promise<Buffer | null> {
+export function picture(subject: PictureSubject): Later<Buffer | null> {
   if (!PICTURE_SIZES[subject.kind] || !NAME.test(subject.name)) return null
   const key = `${subject.kind}/${subject.name}`
   const hit = drawn.get(key)
   if (hit) return hit
-  const bytes = await drawPicture(subject)
+  const bytes = drawPicture(subject)
+  return bytes instanceof Promise ? bytes.then((b) => kept(key, b)) : kept(key, bytes)
+}
+
+function kept(key: string, bytes: Buffer | null): Buffer | null {
   if (bytes) drawn.set(key, bytes)
   return bytes
 }

@@ -36,7 +36,45 @@ export async function indexedPlate(width: number, height: number, rows: Buffer):
   }
 }
 
-/** The picture: the plate with `colours` (r, g, b for each palette index in turn). */
+/**
+ * The picture: the plate with `colours` (r, g, b for each palette index in turn), written in
+ * one piece: a new picture is what a client asking for many names makes the service build.
+ */
 export function withPalette(plate: Plate, colours: number[]): Buffer {
-  return Buffer.concat([plate.header, chunk('PLTE', Buffer.from(colours)), plate.pixels])
+  const { header, pixels } = plate
+  const n = colours.length
+  const out = Buffer.allocUnsafe(header.length + 12 + n + pixels.length)
+  header.copy(out, 0)
+  const at = header.length
+  out.writeUInt32BE(n, at)
+  out.write('PLTE', at + 4, 'latin1')
+  for (let i = 0; i < n; i++) out[at + 8 + i] = colours[i]
+  // A chunk's check covers its type and its data.
+  out.writeUInt32BE(crc32(out.subarray(at + 4, at + 8 + n)) >>> 0, at + 8 + n)
+  pixels.copy(out, at + 12 + n)
+  return out
+}
+
+/** A value now, or one still to come. */
+export type Later<T> = T | Promise<T>
+
+/**
+ * Plates by key, made once; each handed out as it stands once it is made, so a picture of a
+ * made plate costs no turn of the microtask queue.
+ */
+export class Plates {
+  private readonly making = new Map<string, Promise<Plate>>()
+  private readonly made = new Map<string, Plate>()
+
+  get(key: string, make: () => Promise<Plate>): Later<Plate> {
+    const ready = this.made.get(key)
+    if (ready) return ready
+    let coming = this.making.get(key)
+    if (!coming) {
+      coming = make()
+      this.making.set(key, coming)
+      void coming.then((plate) => this.made.set(key, plate))
+    }
+    return coming
+  }
 }

@@ -2,6 +2,8 @@ import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:
 import { readFileSync, writeFileSync } from 'node:fs'
 
 export const sha256 = (text: string): string => hash('sha256', text, 'hex')
+/** The same hash as bytes, for a caller that reads them. */
+export const sha256Bytes = (text: string): Buffer => hash('sha256', text, 'buffer')
 
 /** 256 random bits, URL-safe. */
 export const newToken = (): string => randomBytes(32).toString('base64url')

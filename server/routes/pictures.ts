@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { CATEGORY_SUBJECTS, prepareIllustrations } from '../lib/illustrations.ts'
 import { picture } from '../lib/pictures.ts'
 import { CATEGORY_TREE } from '../seed/words.ts'
@@ -86,28 +86,30 @@ export default async function pictureRoutes(app: FastifyInstance): Promise<void>
     }),
   ])
 
-  app.get<{ Params: { kind: string; file: string } }>(
-    '/img/:kind/:file',
-    async (request, reply) => {
-      const { kind, file } = request.params
-      const m = /^(.+)\.png$/.exec(file)
-      const goods = m && GOODS_KINDS.has(kind) ? goodsPicture(kind, m[1]) : null
-      const bytes =
-        m && (goods || named.has(`${kind}/${m[1]}`))
-          ? await picture({
-              kind,
-              name: m[1],
-              ...goods,
-              shows: showsOf(kind, m[1], goods?.goodsId),
-            })
-          : null
-      if (!bytes) {
-        return reply.code(404).send({ status: 404, data: null, message: '图片不存在' })
-      }
-      return reply
-        .header('content-type', 'image/png')
-        .header('cache-control', 'public, max-age=86400')
-        .send(bytes)
-    },
-  )
+  const send = (reply: FastifyReply, bytes: Buffer | null): FastifyReply =>
+    bytes
+      ? reply
+          .header('content-type', 'image/png')
+          .header('cache-control', 'public, max-age=86400')
+          .send(bytes)
+      : reply.code(404).send({ status: 404, data: null, message: '图片不存在' })
+
+  // Answered in the same call when the drawing is made (as it is once the service has started).
+  app.get<{ Params: { kind: string; file: string } }>('/img/:kind/:file', (request, reply) => {
+    const { kind, file } = request.params
+    const m = /^(.+)\.png$/.exec(file)
+    const goods = m && GOODS_KINDS.has(kind) ? goodsPicture(kind, m[1]) : null
+    const bytes =
+      m && (goods || named.has(`${kind}/${m[1]}`))
+        ? picture({
+            kind,
+            name: m[1],
+            ...goods,
+            shows: showsOf(kind, m[1], goods?.goodsId),
+          })
+        : null
+    if (bytes instanceof Promise) return bytes.then((b) => send(reply, b))
+    send(reply, bytes)
+    return undefined
+  })
 }
