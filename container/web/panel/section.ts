@@ -26,3 +26,15 @@ export const total = (list: { id: number }[] | { seq: number }[]): number => {
   const latest = list.at(-1)
   return latest === undefined ? 0 : 'seq' in latest ? latest.seq : latest.id
 }
+
+/** Whether two copies of the device's plain data (JSON-like) hold the same. */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a) !== Array.isArray(b)) return false
+  const keys = Object.keys(a)
+  if (keys.length !== Object.keys(b).length) return false
+  return keys.every(
+    (k) => k in b && sameData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  )
+}
