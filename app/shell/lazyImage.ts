@@ -14,10 +14,17 @@ export const LAZY_PLACEHOLDER =
 interface LazyState {
   url: string
   tried: boolean
-  observer?: IntersectionObserver
 }
 
 const states = new WeakMap<HTMLImageElement, LazyState>()
+
+// One observer per document watches every waiting picture: a list appends pages of rows, and
+// an observer each would be made, and checked on every frame, once per row.
+interface SharedObserver {
+  observer: IntersectionObserver
+  waiting: Set<Element>
+}
+const observers = new WeakMap<Document, SharedObserver>()
 
 function load(el: HTMLImageElement, state: LazyState): void {
   if (state.tried) return
@@ -32,8 +39,50 @@ function load(el: HTMLImageElement, state: LazyState): void {
   probe.src = url
 }
 
+function onEntries(entries: IntersectionObserverEntry[]): void {
+  for (const entry of entries) {
+    if (!entry.isIntersecting) continue
+    const el = entry.target as HTMLImageElement
+    release(el)
+    const state = states.get(el)
+    if (state) load(el, state)
+  }
+}
+
+function makeObserver(doc: Document): IntersectionObserver {
+  const rootMargin = `0px 0px ${Math.round((LAZY_PRELOAD - 1) * 100)}% 0px`
+  // The page's own viewport is the visible height. Measured against the top window instead, a
+  // screen in a frame clips its pictures at its own edge and the margin below never counts.
+  try {
+    return new IntersectionObserver(onEntries, { root: doc, rootMargin })
+  } catch {
+    // An engine that takes only elements as the root.
+    return new IntersectionObserver(onEntries, { rootMargin })
+  }
+}
+
+function sharedObserver(doc: Document): SharedObserver {
+  const known = observers.get(doc)
+  if (known) return known
+  const shared: SharedObserver = { observer: makeObserver(doc), waiting: new Set() }
+  observers.set(doc, shared)
+  return shared
+}
+
+/** Stops watching the element; the observer goes once it watches nothing. */
+function release(el: HTMLImageElement): void {
+  const shared = observers.get(el.ownerDocument)
+  if (!shared?.waiting.delete(el)) return
+  shared.observer.unobserve(el)
+  if (shared.waiting.size === 0) {
+    shared.observer.disconnect()
+    observers.delete(el.ownerDocument)
+  }
+}
+
 function watch(el: HTMLImageElement, url: string): void {
-  states.get(el)?.observer?.disconnect()
+  // A new address is watched afresh, so a picture already in view reports again.
+  release(el)
   el.src = LAZY_PLACEHOLDER
   const state: LazyState = { url, tried: false }
   states.set(el, state)
@@ -42,16 +91,9 @@ function watch(el: HTMLImageElement, url: string): void {
     load(el, state)
     return
   }
-  const below = Math.round((LAZY_PRELOAD - 1) * 100)
-  state.observer = new IntersectionObserver(
-    (entries) => {
-      if (!entries.some((entry) => entry.isIntersecting)) return
-      state.observer?.disconnect()
-      load(el, state)
-    },
-    { rootMargin: `0px 0px ${below}% 0px` },
-  )
-  state.observer.observe(el)
+  const shared = sharedObserver(el.ownerDocument)
+  shared.waiting.add(el)
+  shared.observer.observe(el)
 }
 
 export const vLazy: Directive<HTMLImageElement, string> = {
@@ -62,7 +104,7 @@ export const vLazy: Directive<HTMLImageElement, string> = {
     if (binding.value !== binding.oldValue) watch(el, binding.value ?? '')
   },
   unmounted(el) {
-    states.get(el)?.observer?.disconnect()
+    release(el)
     states.delete(el)
   },
 }

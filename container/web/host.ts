@@ -63,6 +63,11 @@ export class Host implements PagesHost {
   private changeListeners: (() => void)[] = []
   private changeScheduled = false
   private idleSince = performance.now()
+  /** The settings the device started with, before the store had read the stored ones. */
+  private readonly overrides: Partial<ContainerSettings>
+  private settingsChanged = false
+  private deviceKnown = false
+  private readonly heldStarts: (() => void)[] = []
   private readonly backgroundCover: HTMLDivElement
   private readonly statusBarEl: HTMLDivElement
 
@@ -72,11 +77,8 @@ export class Host implements PagesHost {
     readonly store: KeyValueStore,
     overrides: Partial<ContainerSettings> = {},
   ) {
-    this.settings = {
-      ...structuredClone(DEFAULT_SETTINGS),
-      ...(store.get<ContainerSettings>('settings') ?? {}),
-      ...overrides,
-    }
+    this.overrides = overrides
+    this.settings = this.settingsFrom(store)
     const changed = (): void => this.changed()
     const windowsLayer = document.createElement('div')
     windowsLayer.className = 'cv-windows'
@@ -162,8 +164,46 @@ export class Host implements PagesHost {
     this.changed()
   }
 
+  private settingsFrom(store: KeyValueStore): ContainerSettings {
+    return {
+      ...structuredClone(DEFAULT_SETTINGS),
+      ...(store.get<ContainerSettings>('settings') ?? {}),
+      ...this.overrides,
+    }
+  }
+
   saveSettings(): void {
     this.store.set('settings', this.settings)
+  }
+
+  /**
+   * Takes the stored settings once the store has read them (the start window may have opened
+   * before, with the defaults). Says whether the device they describe differs from the one it
+   * started as, so that the start window must open again.
+   */
+  adoptStored(): boolean {
+    const before = this.settings
+    if (!this.settingsChanged) this.settings = this.settingsFrom(this.store)
+    this.services.load()
+    const device = before.system !== this.settings.system || before.screen !== this.settings.screen
+    if (JSON.stringify(before.network) !== JSON.stringify(this.settings.network)) {
+      this.network.changed()
+    }
+    this.applyScreen()
+    this.changed()
+    return device
+  }
+
+  /** From now on pages start as soon as they are ready; those that were ready start now. */
+  releaseStarts(): void {
+    this.deviceKnown = true
+    for (const run of this.heldStarts.splice(0)) run()
+  }
+
+  /** No page runs its start before the device's stored settings are in force. */
+  whenDeviceKnown(run: () => void): void {
+    if (this.deviceKnown) run()
+    else this.heldStarts.push(run)
   }
 
   /** Changes settings; those that change the device restart the app. */
@@ -172,6 +212,7 @@ export class Host implements PagesHost {
       (change.system && change.system !== this.settings.system) ||
       (change.screen && change.screen !== this.settings.screen)
     this.settings = { ...this.settings, ...change }
+    this.settingsChanged = true
     this.saveSettings()
     if (change.network) {
       this.network.changed()

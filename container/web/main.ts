@@ -75,7 +75,10 @@ function showPanelWhenSettled(host: Host, target: HTMLElement): void {
 }
 
 async function boot(): Promise<void> {
-  const [server, store] = await Promise.all([serverConfig(), KeyValueStore.open()])
+  const server = await serverConfig()
+  // The start window opens while the store still reads what it keeps; its page starts only
+  // once the stored settings are in force, and opens again if they make another device.
+  const store = KeyValueStore.opening()
   const query = new URLSearchParams(location.search)
   const config: ServerConfig = { ...server, startUrl: startUrlFrom(query, server.startUrl) }
   const screen = document.querySelector<HTMLElement>('#screen')!
@@ -83,13 +86,19 @@ async function boot(): Promise<void> {
   const g = window as unknown as Record<string, unknown>
   g.corvalaHost = host
   g[DRIVER_GLOBAL] = createDriver(host)
+  // A network other than a plain one needs its worker before the first page: no early start.
+  const early = isPlain(host.settings.network)
+  if (early) host.start()
+  await store.ready
+  const otherDevice = host.adoptStored()
   // On a network other than a plain one the app's pictures go through the service worker, which
   // must be there before the first page asks for them; a plain start waits for nothing.
   const pictures = host.pictures.boot(host.settings.network)
-  if (!isPlain(host.settings.network)) {
-    await Promise.race([pictures, new Promise((r) => setTimeout(r, NETWORK_READY_MS))])
-  }
-  host.start()
+  const plain = isPlain(host.settings.network)
+  if (!plain) await Promise.race([pictures, new Promise((r) => setTimeout(r, NETWORK_READY_MS))])
+  if (!early) host.start()
+  else if (otherDevice || !plain) host.restart()
+  host.releaseStarts()
   showPanelWhenSettled(host, document.querySelector<HTMLElement>('#panel')!)
   setInterval(() => host.renderStatusBar(), 30_000)
 }

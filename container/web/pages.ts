@@ -28,6 +28,7 @@ export interface PagesHost extends BridgeHost, GestureHost, Pick<ServicesHost, '
   readonly stack: BridgeHost['stack'] & Pick<Stack, 'bind' | 'navigate'>
   readonly events: BridgeHost['events'] & Pick<EventHub, 'add'>
   userAgent(): string
+  whenDeviceKnown(run: () => void): void
 }
 
 export class Pages {
@@ -116,11 +117,13 @@ export class Pages {
       }
       this.host.changed()
     })
-    // Module scripts have run by DOMContentLoaded; the start then comes on the page's next task.
+    // Module scripts have run by DOMContentLoaded; the start then comes on the page's next task,
+    // once the device's stored settings are known.
+    const ready = (): void => this.host.whenDeviceKnown(() => doc.markReady())
     if (win.document.readyState === 'loading') {
-      win.document.addEventListener('DOMContentLoaded', () => doc.markReady(), { once: true })
+      win.document.addEventListener('DOMContentLoaded', ready, { once: true })
     } else {
-      doc.enqueue(() => doc.markReady())
+      doc.enqueue(ready)
     }
     if (!page.bounce) doc.setBounce(false)
     // A phone's scroll bars take no room; desktop ones would narrow the page and its units.

@@ -32,50 +32,83 @@ export function opened(request: IDBOpenDBRequest): Promise<IDBDatabase> {
   })
 }
 
-function ownOpening(name: string): IDBOpenDBRequest {
-  const own = indexedDB.open(name, 1)
+function ownOpening(factory: IDBFactory, name: string): IDBOpenDBRequest {
+  const own = factory.open(name, 1)
   own.onupgradeneeded = () => own.result.createObjectStore(STORE)
   return own
 }
 
+function defaultFactory(): IDBFactory | null {
+  return typeof indexedDB === 'undefined' ? null : indexedDB
+}
+
+type Write = (store: IDBObjectStore) => void
+
+/**
+ * The store is there at once and its values arrive when `ready` settles, so that the device
+ * can start while the database still opens. What is written before then is kept and wins
+ * over what was stored.
+ */
 export class KeyValueStore {
   private readonly values = new Map<string, unknown>()
   private db: IDBDatabase | null = null
+  private loaded = false
+  /** Writes made before the stored values were read, in order. */
+  private readonly early: Write[] = []
+  private readonly touched = new Set<string>()
+  private clearedEarly = false
+  /** Settles once the stored values are in memory, or the store keeps state for the tab only. */
+  readonly ready: Promise<void>
 
-  static async open(name = DB_NAME): Promise<KeyValueStore> {
-    const store = new KeyValueStore()
-    if (typeof indexedDB === 'undefined') return store
-    const early = takeEarlyOpening(name)
+  private constructor(name: string, factory: IDBFactory | null) {
+    this.ready = this.openNow(name, factory).finally(() => {
+      this.loaded = true
+      if (this.db) for (const op of this.early.splice(0)) this.write(op)
+      this.early.length = 0
+    })
+  }
+
+  static opening(name = DB_NAME, factory = defaultFactory()): KeyValueStore {
+    return new KeyValueStore(name, factory)
+  }
+
+  static async open(name = DB_NAME, factory = defaultFactory()): Promise<KeyValueStore> {
+    const store = KeyValueStore.opening(name, factory)
+    await store.ready
+    return store
+  }
+
+  get isReady(): boolean {
+    return this.loaded
+  }
+
+  private async openNow(name: string, factory: IDBFactory | null): Promise<void> {
+    // A private window may refuse IndexedDB; the container then keeps state for the tab only.
+    if (!factory) return
+    const early = factory === defaultFactory() ? takeEarlyOpening(name) : null
     // The early opening can fail in a fresh profile (seen in headless Chromium); a second,
     // own opening then succeeds. Without one, nothing would outlive the tab.
     for (const request of early ? [early, null] : [null]) {
       try {
-        store.db = await opened(request ?? ownOpening(name))
-        await store.load()
-        return store
+        const db = await opened(request ?? ownOpening(factory, name))
+        try {
+          this.merge(await readAll(db))
+        } catch (error) {
+          db.close()
+          throw error
+        }
+        this.db = db
+        return
       } catch (error) {
-        store.db?.close()
-        store.db = null
-        store.values.clear()
         console.warn('container store: opening failed', error)
       }
     }
-    // A private window may refuse IndexedDB; the container then keeps state for the tab only.
-    return store
   }
 
-  private load(): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const tx = this.db!.transaction(STORE, 'readonly')
-      const cursor = tx.objectStore(STORE).openCursor()
-      cursor.onsuccess = () => {
-        const c = cursor.result
-        if (!c) return resolve()
-        this.values.set(String(c.key), c.value)
-        c.continue()
-      }
-      cursor.onerror = () => reject(cursor.error)
-    })
+  /** Stored values, except where this tab wrote before they arrived. */
+  private merge(stored: Map<string, unknown>): void {
+    if (this.clearedEarly) return
+    for (const [key, value] of stored) if (!this.touched.has(key)) this.values.set(key, value)
   }
 
   get<T>(key: string): T | undefined {
@@ -84,11 +117,13 @@ export class KeyValueStore {
 
   set(key: string, value: unknown): void {
     this.values.set(key, value)
+    if (!this.loaded) this.touched.add(key)
     this.write((s) => s.put(value, key))
   }
 
   delete(key: string): void {
     this.values.delete(key)
+    if (!this.loaded) this.touched.add(key)
     this.write((s) => s.delete(key))
   }
 
@@ -98,10 +133,15 @@ export class KeyValueStore {
 
   clear(): void {
     this.values.clear()
+    if (!this.loaded) this.clearedEarly = true
     this.write((s) => s.clear())
   }
 
-  private write(op: (store: IDBObjectStore) => void): void {
+  private write(op: Write): void {
+    if (!this.loaded) {
+      this.early.push(op)
+      return
+    }
     if (!this.db) return
     try {
       op(this.db.transaction(STORE, 'readwrite').objectStore(STORE))
@@ -109,4 +149,19 @@ export class KeyValueStore {
       // Writes are best effort; memory stays authoritative for this tab.
     }
   }
+}
+
+function readAll(db: IDBDatabase): Promise<Map<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const store = db.transaction(STORE, 'readonly').objectStore(STORE)
+    const keys = store.getAllKeys()
+    const values = store.getAll()
+    values.onsuccess = () => {
+      const out = new Map<string, unknown>()
+      keys.result.forEach((key, i) => out.set(String(key), values.result[i]))
+      resolve(out)
+    }
+    keys.onerror = () => reject(keys.error)
+    values.onerror = () => reject(values.error)
+  })
 }

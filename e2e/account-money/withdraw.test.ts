@@ -122,7 +122,11 @@ test('bind Alipay, withdraw with the inbox code, and see the entry in the histor
     .locator('.sandbox-money__withdrawals tr', { hasText: m.phone })
     .getByRole('button', { name: 'pay' })
     .click()
-  await c.page.locator('.sandbox-money__withdrawals tr', { hasText: 'paid' }).waitFor()
+  // The panel lists every member's withdrawals, and other journeys share the service.
+  await c.page
+    .locator('.sandbox-money__withdrawals tr', { hasText: m.phone })
+    .filter({ hasText: 'paid' })
+    .waitFor()
   expect(await c.driver.pullToRefresh(history.name, 'page_withdrawList')).toBe(true)
   await row.locator('.page-withdraw-list__state', { hasText: '提现成功' }).waitFor()
 })

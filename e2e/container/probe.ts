@@ -7,7 +7,14 @@ export const PROBE = '/test-pages/probe.html'
 
 export interface Probe {
   moduleRan: boolean
-  started: { how: '' | 'ready' | 'fallback'; at: number; count: number }
+  started: {
+    how: '' | 'ready' | 'fallback'
+    at: number
+    count: number
+    /** What the page saw of the device when it started. */
+    device?: { system: string; size: [number, number] }
+    userAgent?: string
+  }
   events: { name: string; payload: Record<string, unknown> }[]
   container: { role: string; detail: Record<string, unknown> }[]
   touches: { type: string; trusted: boolean; y: number }[]

@@ -1,7 +1,7 @@
 // Local storage, preferences and global data across pages, restarts and a reinstall.
 import { afterEach, expect, test } from 'vitest'
 import { openContainer, type ContainerSession } from '../support/index.ts'
-import { PROBE } from './probe.ts'
+import { PROBE, waitForProbe } from './probe.ts'
 
 let c: ContainerSession
 afterEach(async () => {
@@ -84,4 +84,35 @@ test('reinstalling clears storage, preferences and the push client id', async ()
   const state = await c.driver.state()
   expect(state.preferences).toEqual({})
   expect(state.pushCid).not.toBe(before)
+})
+
+test('a reloaded tab starts as the device the driver last set, its start page starting once as it', async () => {
+  c = await openContainer({ start: PROBE })
+  await c.driver.updateSettings({ system: 'android', screen: '414x896' })
+  await c.waitFor((s) => s.windows[0]?.ready, 'the start window of the new device')
+  await c.page.reload()
+  await c.waitFor(
+    (s) => s.settings.system === 'android' && s.windows[0]?.ready,
+    'the start window after a reload',
+  )
+  const probe = await waitForProbe(await c.frame('root'), (p) => p.started.how !== '')
+  expect(probe.started).toMatchObject({
+    how: 'ready',
+    count: 1,
+    device: { system: 'android', size: [414, 896] },
+  })
+  expect(probe.started.userAgent).toMatch(/Android/)
+})
+
+test("a reloaded tab on a slow network the driver set opens the app's first page under the network", async () => {
+  c = await openContainer()
+  await c.driver.setNetwork({ profile: '4g' })
+  await c.page.reload()
+  const state = await c.waitFor(
+    (s) => (s.windows[0]?.ready ? s : null),
+    'the start window after a reload',
+  )
+  expect(state.network.pictures).toBe('worker')
+  const root = await c.frame('root')
+  expect(await root.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 })
