@@ -409,7 +409,12 @@ export class Host implements PagesHost {
     return performance.now() - this.idleSince >= quietMs
   }
 
-  state(): ContainerState {
+  /**
+   * Everything at once; with `recent`, each log holds only its last `recent` records (and every
+   * dialog still open), so a reader that shows a few does not copy hundreds.
+   */
+  state(recent = Infinity): ContainerState {
+    const last = <T>(list: T[]): T[] => (list.length > recent ? list.slice(-recent) : list)
     const storage: Record<string, string> = {}
     try {
       for (let i = 0; i < localStorage.length; i++) {
@@ -419,18 +424,30 @@ export class Host implements PagesHost {
     } catch {
       // Storage can be refused.
     }
+    const overlay = this.overlay.state()
+    const services = this.services.state()
+    const push = this.push.state()
     return {
       settings: structuredClone(this.settings),
       foreground: this.foreground,
       windows: this.model.state(this.config.appPath),
-      ...this.overlay.state(),
-      events: structuredClone(this.events.log),
-      requests: structuredClone(this.requests.records),
-      handoffs: structuredClone(this.handoffs),
-      ...this.services.state(),
-      shares: structuredClone(this.moduleRecords.shares),
-      analytics: structuredClone(this.moduleRecords.analytics),
-      ...this.push.state(),
+      ...overlay,
+      toasts: last(overlay.toasts),
+      dialogs: overlay.dialogs.filter(
+        (d, i) => d.answer === null || i >= overlay.dialogs.length - recent,
+      ),
+      events: structuredClone(last(this.events.log)),
+      requests: structuredClone(last(this.requests.records)),
+      handoffs: structuredClone(last(this.handoffs)),
+      ...services,
+      notifications: last(services.notifications),
+      downloads: last(services.downloads),
+      installs: last(services.installs),
+      shares: structuredClone(last(this.moduleRecords.shares)),
+      analytics: structuredClone(last(this.moduleRecords.analytics)),
+      ...push,
+      pushes: last(push.pushes),
+      pushMessages: last(push.pushMessages),
       statusBar: { ...this.statusBar },
       globalData: Object.fromEntries(this.globalData),
       storage,

@@ -89,3 +89,38 @@ test.runIf(e2e.serviceRunning)(
       .toContain(`${phone} ${sms.code}`)
   },
 )
+
+test('the panel keeps its controls in place while the device fills its lists; a closed section shows the latest once opened', async () => {
+  c = await openContainer({ start: PROBE })
+  const panel = c.page.locator('#panel')
+  const requests = panel.locator('details', { hasText: 'Requests (' })
+  const events = panel.locator('details', { hasText: 'App events (' })
+  await requests.locator('summary').click()
+  // Where a person aims: the last control of the panel, below every list.
+  const last = panel.locator('summary', { hasText: 'Orders and withdrawals' })
+  const before = await last.boundingBox()
+
+  const root = await c.frame('root')
+  await root.evaluate(async (url) => {
+    const b = window.corvalaBridge!
+    for (let n = 1; n <= 12; n++) {
+      await b.http.request({ url: `${url}?n=${n}` })
+      b.events.send('ping', { n })
+      if (n % 3 === 0) b.feedback.toast(`toast ${n}`)
+    }
+    b.windows.open({ name: 'a', url: './probe.html' })
+    b.windows.open({ name: 'b', url: './probe.html' })
+  }, new URL('/test-pages/api/echo', c.urls.containerUrl).href)
+  await c.waitForWindows(['root', 'a', 'b'])
+  await expect
+    .poll(() => panel.locator('summary', { hasText: 'Windows' }).textContent())
+    .toContain('Windows (3)')
+  await expect.poll(() => requests.locator('tr').first().textContent()).toContain('echo?n=12')
+
+  expect(await last.boundingBox()).toEqual(before)
+  // Closed, the events section draws no list; opened, it shows the newest first.
+  expect(await events.locator('li').count()).toBe(0)
+  await events.locator('summary').click()
+  await expect.poll(() => events.locator('li').first().textContent()).toContain('{"n":12}')
+  expect(await events.locator('summary').textContent()).toContain('App events (12)')
+})
