@@ -5,8 +5,16 @@
 // panel as it opens, and with every section open. The load of the machine is printed beside them.
 import { loadavg } from 'node:os'
 import type { Page } from 'playwright-core'
-import type { CorvalaBridge } from '../container/bridge.ts'
-import { FEED, median, ms, openApp, startRig, waitForIdle, waitForRow } from './rig.ts'
+import {
+  FEED,
+  median,
+  ms,
+  openApp,
+  sendAppEvent,
+  startRig,
+  waitForIdle,
+  waitForRow,
+} from './rig.ts'
 
 const ROUNDS = Number(process.env.PANEL_ROUNDS ?? 10)
 const KEYWORDS = ['连衣裙', '口红', '蓝牙耳机', '纸尿裤', '螺蛳粉', '四件套', '运动鞋', '充电宝']
@@ -115,12 +123,7 @@ try {
     }
   }
 
-  await page.evaluate((keyword) => {
-    const root = document.querySelector<HTMLIFrameElement>('iframe.cv-window')
-    const bridge = (root?.contentWindow as unknown as { corvalaBridge: CorvalaBridge })
-      .corvalaBridge
-    bridge.events.send('goToSearch', { keyWord: keyword })
-  }, KEYWORDS.at(-1)!)
+  await sendAppEvent(page, 'goToSearch', { keyWord: KEYWORDS.at(-1)! })
   await waitForRow(page, RESULTS, '.index-item')
   const searches: Record<Mode, Spent[]> = { 'as it opens': [], 'every section open': [] }
   for (let i = 0; i < ROUNDS; i++) {

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import type { CorvalaBridge } from '../container/bridge.ts'
+import type { AppEventPayload, CorvalaBridge } from '../container/bridge.ts'
 import { createContainerServer } from '../container/server/server.ts'
 import { launchChromium } from '../e2e/support/chromium.ts'
 
@@ -354,6 +354,23 @@ export async function clearStartOverlays(page: Page, frames = ['pop_guide']): Pr
     }
     if (guide) bridge.events.send('guide_close')
   }, frames)
+}
+
+/** Sends an app event from the root window's bridge, as a page of the app would. */
+export async function sendAppEvent(
+  page: Page,
+  name: string,
+  payload?: AppEventPayload,
+): Promise<void> {
+  await page.evaluate(
+    ([n, p]) => {
+      const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')
+      const bridge = (rootFrame?.contentWindow as unknown as { corvalaBridge: CorvalaBridge })
+        .corvalaBridge
+      bridge.events.send(n as string, p as AppEventPayload | undefined)
+    },
+    [name, payload] as const,
+  )
 }
 
 /**

@@ -8,7 +8,6 @@
 // the plain page read the same warm service and the figures compare what happens around it.
 // Builds its own copy of the app, pointed at a service it starts on a free port.
 import type { Browser, Page } from 'playwright-core'
-import type { CorvalaBridge } from '../container/bridge.ts'
 import { SETTLE_DELAY_MS } from '../app/service/request.ts'
 import {
   baselineFrame,
@@ -22,6 +21,7 @@ import {
   steadyFrames,
   waitForRow,
   withinGoal,
+  sendAppEvent,
 } from './rig.ts'
 
 const RUNS = 24
@@ -172,14 +172,9 @@ async function warm(serviceUrl: string, params: Record<string, string>): Promise
 
 async function openSearchWindow(browser: Browser, containerUrl: string): Promise<Page> {
   const page = await openApp(browser, `${containerUrl}?animations=0`)
-  await page.evaluate((keyword) => {
-    const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')
-    const bridge = (rootFrame?.contentWindow as unknown as { corvalaBridge: CorvalaBridge })
-      .corvalaBridge
-    // Not the first keyword measured: a search whose rows are the ones shown changes nothing
-    // a person could see.
-    bridge.events.send('goToSearch', { keyWord: keyword })
-  }, KEYWORDS.at(-1)!)
+  // Not the first keyword measured: a search whose rows are the ones shown changes nothing
+  // a person could see.
+  await sendAppEvent(page, 'goToSearch', { keyWord: KEYWORDS.at(-1)! })
   await waitForRow(page, RESULTS, '.index-item')
   return page
 }

@@ -6,7 +6,6 @@
 // tab, on the same thread and the same frames.
 // Goal: at most 1.5 times the floor, median. Prints where the time goes.
 import type { Page } from 'playwright-core'
-import type { CorvalaBridge } from '../container/bridge.ts'
 import type { ContainerState } from '../container/web/driver-types.ts'
 import {
   baselineFrame,
@@ -21,6 +20,7 @@ import {
   steadyFrames,
   waitForIdle,
   withinGoal,
+  sendAppEvent,
 } from './rig.ts'
 
 const RUNS = Number(process.env.RUNS ?? 16)
@@ -181,12 +181,7 @@ function searchFromEntry(page: Page, keyword: string): Promise<Run> {
 }
 
 async function openEntry(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const rootFrame = document.querySelector<HTMLIFrameElement>('iframe.cv-window')
-    const bridge = (rootFrame?.contentWindow as unknown as { corvalaBridge: CorvalaBridge })
-      .corvalaBridge
-    bridge.events.send('goToSearch', {})
-  })
+  await sendAppEvent(page, 'goToSearch', {})
   await page.waitForFunction(
     (sel) =>
       !!document
