@@ -95,21 +95,29 @@ export class PageDoc {
     if (this.ready) this.runStart()
   }
 
-  markReady(): void {
+  /**
+   * The page's own scripts have run. `inPageTask`: the call comes in a task of the page (its
+   * DOMContentLoaded), where the start may run at once.
+   */
+  markReady(inPageTask = false): void {
     if (this.ready || this.detached) return
     this.ready = true
     this.hooks.changed()
-    if (this.start) this.runStart()
+    if (this.start) this.runStart(inPageTask)
   }
 
-  private runStart(): void {
+  private runStart(inPageTask = false): void {
     const start = this.start
     this.start = null
     if (!start) return
-    this.enqueue(() => {
+    const run = (): void => {
       this.hooks.starting()
       start()
-    })
+    }
+    // With nothing handed to the page before it, the start runs in the page's task rather than
+    // a task later, which the browser may put behind work of its own (caching the page's code).
+    if (inPageTask && this.jobs.length === 0) this.call(run)
+    else this.enqueue(run)
   }
 
   detach(): void {

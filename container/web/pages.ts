@@ -117,9 +117,13 @@ export class Pages {
       }
       this.host.changed()
     })
-    // Module scripts have run by DOMContentLoaded; the start then comes on the page's next task,
-    // once the device's stored settings are known.
-    const ready = (): void => this.host.whenDeviceKnown(() => doc.markReady())
+    // Module scripts have run by DOMContentLoaded; the start comes then, in that task of the
+    // page, once the device's stored settings are known (on a task of its own if they are not).
+    const ready = (): void => {
+      let inPageTask = true
+      this.host.whenDeviceKnown(() => doc.markReady(inPageTask))
+      inPageTask = false
+    }
     if (win.document.readyState === 'loading') {
       win.document.addEventListener('DOMContentLoaded', ready, { once: true })
     } else {
