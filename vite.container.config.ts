@@ -2,13 +2,11 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { inlineEntryPlugin } from './container/build/inline-entry.ts'
 
 export default defineConfig({
   root: fileURLToPath(new URL('./container/web', import.meta.url)),
   base: '/',
-  // The entry goes into index.html, so that the device opens its first window without a fetch.
-  plugins: [vue(), inlineEntryPlugin()],
+  plugins: [vue()],
   // Keep the app's PostCSS design units away from the container's own styles.
   css: { postcss: { plugins: [] } },
   worker: {

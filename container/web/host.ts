@@ -33,6 +33,10 @@ import { Stack } from './stack.ts'
 import type { KeyValueStore } from './store.ts'
 import { Views } from './views.ts'
 
+// The panel reads the device's fixed facts from here.
+export { OTHER_APPS, SCREENS } from './device-settings.ts'
+export { NETWORK_PROFILES } from './network.ts'
+
 export class Host implements PagesHost {
   readonly model = new WindowStack()
   readonly events: EventHub

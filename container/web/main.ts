@@ -1,10 +1,9 @@
 // Start of the container page: read the server's configuration, build the device, open the
 // start window, then the driver and, once the device has settled, the panel.
-import { OTHER_APPS, SCREENS } from './device-settings.ts'
 import { Host } from './host.ts'
 import { DEFAULT_NETWORK, NETWORK_PROFILES, isPlain } from './network.ts'
 import { KeyValueStore } from './store.ts'
-import { createDriver, DRIVER_GLOBAL, type CorvalaDriver } from './driver.ts'
+import { createDriver, DRIVER_GLOBAL } from './driver.ts'
 import type { ContainerSettings, NetworkProfileId } from './driver-types.ts'
 import { CONFIG_ELEMENT_ID, CONFIG_PATH, type ServerConfig } from './server-config.ts'
 import type { SystemType } from '../bridge.ts'
@@ -63,17 +62,14 @@ async function serverConfig(): Promise<ServerConfig> {
  * The panel is for people and shares the pages' thread: drawing it while the start window
  * loads would delay the app's own start, which a phone has no panel to do.
  */
-function showPanelWhenSettled(host: Host, target: HTMLElement, driver: CorvalaDriver): void {
+function showPanelWhenSettled(host: Host, target: HTMLElement): void {
   const began = performance.now()
   const check = (): void => {
     if (!host.isIdle(PANEL_QUIET_MS) && performance.now() - began < PANEL_LATEST_MS) {
       setTimeout(check, 100)
       return
     }
-    const catalog = { screens: SCREENS, otherApps: OTHER_APPS, networkProfiles: NETWORK_PROFILES }
-    void import('./panel/mount.ts').then(({ mountPanel }) =>
-      mountPanel(host, target, driver, catalog),
-    )
+    void import('./panel/mount.ts').then(({ mountPanel }) => mountPanel(host, target))
   }
   setTimeout(check, 100)
 }
@@ -89,8 +85,7 @@ async function boot(): Promise<void> {
   const host = new Host(config, screen, store, overridesFrom(query))
   const g = window as unknown as Record<string, unknown>
   g.corvalaHost = host
-  const driver = createDriver(host)
-  g[DRIVER_GLOBAL] = driver
+  g[DRIVER_GLOBAL] = createDriver(host)
   // A network other than a plain one needs its worker before the first page: no early start.
   const early = isPlain(host.settings.network)
   if (early) host.start()
@@ -104,7 +99,7 @@ async function boot(): Promise<void> {
   if (!early) host.start()
   else if (otherDevice || !plain) host.restart()
   host.releaseStarts()
-  showPanelWhenSettled(host, document.querySelector<HTMLElement>('#panel')!, driver)
+  showPanelWhenSettled(host, document.querySelector<HTMLElement>('#panel')!)
   setInterval(() => host.renderStatusBar(), 30_000)
 }
 

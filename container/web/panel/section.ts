@@ -1,24 +1,11 @@
 // What every panel section gets, and the small formats the sections share.
-import type { OTHER_APPS } from '../device-settings.ts'
 import type { CorvalaDriver } from '../driver.ts'
-import type { ContainerState, NetworkProfileId, ScreenSize } from '../driver-types.ts'
-import type { NetworkProfile } from '../network.ts'
+import type { ContainerState } from '../driver-types.ts'
 
-/**
- * The device's fixed facts that the panel offers to choose from. They come with the mount, not
- * by import: the panel's chunk imports nothing of the device's code, which loads with the page.
- */
-export interface DeviceCatalog {
-  screens: readonly ScreenSize[]
-  otherApps: typeof OTHER_APPS
-  networkProfiles: Record<NetworkProfileId, NetworkProfile>
-}
-
-/** The props of every section: the device as last drawn, the driver to act on it, its facts. */
+/** The props of every section: the device as last drawn, and the driver to act on it. */
 export interface SectionProps {
   state: ContainerState
   driver: CorvalaDriver
-  catalog: DeviceCatalog
 }
 
 /** A section file: its component and where it stands in the panel (lower first). */
