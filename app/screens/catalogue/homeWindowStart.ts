@@ -1,7 +1,8 @@
 // The home window's shell script: the moment the page starts it opens the feed under a header
 // box of the header's own height, so the feed's page loads while the window's code still does.
 // The window's screen then draws the header over the same space and leaves the feed be.
-import { beginPage } from '../../shell/starter.ts'
+import { APP_EVENT } from '../../shell/appEventNames.ts'
+import { beginPage, relay } from '../../shell/starter.ts'
 import { frameRecord } from '../../shell/viewRecords.ts'
 import { FEED_FRAME, FEED_OPENED, feedFrameOptions, HEADER_LINE_UNITS } from './homeWindow.ts'
 
@@ -26,6 +27,8 @@ page?.whenStarted(() => {
   app.append(box)
   const headerHeight = box.offsetHeight
   bridge.statusBar.setStyle('dark')
+  // The feed announces its banner soon after it starts, maybe before the window listens.
+  bridge.events.listen(APP_EVENT.BANNER_IMG, relay(page, APP_EVENT.BANNER_IMG))
   const options = feedFrameOptions(headerHeight, sizeParam(bridge.page.pageParams.rectHeight))
   bridge.frames.open(frameRecord(FEED_FRAME, { ...options, pageParam: { headerHeight } }))
   page.done[FEED_OPENED] = headerHeight

@@ -7,7 +7,7 @@ import { APP_EVENT, type AppEventMap } from '../../shell/appEvents.ts'
 import { openOuterScreen, openScreen, openScreenFrame } from '../../shell/openScreen.ts'
 import { takeEarlyDone } from '../../shell/early.ts'
 import { Ravo } from '../../shell/ravo.ts'
-import { useAppEvent } from '../../shell/useAppEvent.ts'
+import { takeAppEventFromStart, useAppEvent } from '../../shell/useAppEvent.ts'
 import { useLatestReply } from '../../shell/useLatestReply.ts'
 import { useScreenParams } from '../../shell/useScreenParams.ts'
 import {
@@ -94,9 +94,13 @@ export function useCanHome() {
   })
   useAppEvent(APP_EVENT.LOGOUT, onLogout)
   useAppEvent(APP_EVENT.NOTIFICATION, () => void loadUnread())
-  useAppEvent(APP_EVENT.BANNER_IMG, (payload) => {
+  const onBannerImg = (payload: AppEventMap[typeof APP_EVENT.BANNER_IMG]): void => {
     if (typeof payload.image === 'string') backdrop.path = payload.image
-  })
+  }
+  // The shell's script opened the feed before this screen listened, and heard for it since.
+  if (!takeAppEventFromStart(APP_EVENT.BANNER_IMG, onBannerImg)) {
+    useAppEvent(APP_EVENT.BANNER_IMG, onBannerImg)
+  }
   useAppEvent(APP_EVENT.COLLECTION_CHANGE, onCollectionChange)
 
   onMounted(() => {

@@ -41,7 +41,7 @@ page?.whenStarted(() => {
   document.getElementById('app')?.append(box)
   const frameHeight = Math.max(0, bridge.device.windowHeight - box.offsetHeight)
   initBaidu({ bridge: () => bridge, config: appConfig, isAndroid: () => android })
-  bridge.events.listen(APP_EVENT.GET_CID, relay<unknown>(page, MAIN_EARLY.cid))
+  bridge.events.listen(APP_EVENT.GET_CID, relay<unknown>(page, APP_EVENT.GET_CID))
   const push = bridge.requireModule('push')
   push?.init(relay<PushMessage>(page, MAIN_EARLY.push))
   if (push && !android) push.registerDeviceToken(bridge.device.deviceToken).catch(() => undefined)
@@ -54,6 +54,8 @@ page?.whenStarted(() => {
     bridge.pullToRefresh.complete()
     const value = reviewValue(answer)
     if (value !== undefined) bridge.preferences.set(PREF_KEY.review, value)
+    // The home tab starts now, and its feed may announce itself before the window listens.
+    bridge.events.listen(APP_EVENT.HOME_INITED, relay<unknown>(page, APP_EVENT.HOME_INITED))
     bridge.frameGroups.open(groupOptions(frameHeight), frames)
     return { answer, token }
   })

@@ -457,8 +457,10 @@ describe("after the window's shell script took the first steps", () => {
     const group = fake.lastCall('frameGroups.open')?.[0] as OpenFrameGroupOptions
     expect(group).toMatchObject({ name: 'homegroup', rect: { height: 667 - 49 } })
 
-    // The group's first report comes before the window's code has loaded; it is not lost.
+    // The group's first report, and the feed's start, come before the window's code has loaded;
+    // neither is lost.
     fake.reportFrameShown({ groupName: 'homegroup', index: 0, name: 'home' })
+    fake.fireAppEvent('HOME-INITED')
     const main = useMainWindow()
     await main.start(49)
     expect(main.selected.value).toBe(0)
@@ -468,6 +470,9 @@ describe("after the window's shell script took the first steps", () => {
     await vi.advanceTimersByTimeAsync(50)
     expect(fake.globalData.get('global_cid')).toBe('cid-7')
     expect(requestsTo('member/saveCid')).toHaveLength(1)
+    // The deferred start ran for the early "HOME-INITED": its update check went out.
+    await vi.advanceTimersByTimeAsync(DEFERRED_START_LATEST_MS)
+    expect(requestsTo('prop/getAppMsg')).toHaveLength(1)
     // Nothing of the start was done twice.
     expect(fake.callsOf('frameGroups.open')).toHaveLength(1)
     expect(requestsTo('prop/getByName')).toHaveLength(1)

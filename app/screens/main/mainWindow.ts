@@ -45,8 +45,6 @@ export const REVIEW_QUERY = { name: 'rview' } as const
 
 /** What the window's shell script hands over to the screen (see mainStart.ts). */
 export const MAIN_EARLY = {
-  /** "GET-CID" payloads, heard from the start on. */
-  cid: 'cid',
   /** The push module's messages. */
   push: 'push',
   /** The review setting's answer, settled, once the frame group has been opened after it. */

@@ -10,7 +10,7 @@ import {
   RequestFailure,
   settleEarlyAnswer,
 } from '../../service/index.ts'
-import { APP_EVENT, readAppEvent, type AppEventMap } from '../../shell/appEvents.ts'
+import { APP_EVENT, type AppEventMap } from '../../shell/appEvents.ts'
 import { getBridge } from '../../shell/bridge.ts'
 import { takeEarlyDone, takeRelay } from '../../shell/early.ts'
 import { guideKey, STORAGE_KEY } from '../../shell/keys.ts'
@@ -18,6 +18,7 @@ import { openPopup, openScreen } from '../../shell/openScreen.ts'
 import { Ravo, ROOT_WINDOW } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
 import { useEffects } from '../../shell/useEffects.ts'
+import { takeAppEventFromStart } from '../../shell/useAppEvent.ts'
 import { whenIdle } from '../../shell/whenIdle.ts'
 import {
   CLIPBOARD_SEARCH_DELAY_MS,
@@ -91,10 +92,7 @@ export function useMainWindow(): MainWindow {
    */
   async function carryOn(review: Promise<EarlyReview>): Promise<void> {
     lastClipboardKeyword = String(Ravo.getStorage(STORAGE_KEY.oldKeyword) ?? '')
-    takeRelay<unknown>(MAIN_EARLY.cid, (raw) => {
-      const payload = readAppEvent(APP_EVENT.GET_CID, raw)
-      if (payload) onCid(payload)
-    })
+    takeAppEventFromStart(APP_EVENT.GET_CID, onCid)
     takeRelay<PushMessage>(MAIN_EARLY.push, Ravo.getTui().receive)
     const { answer, token } = await review
     try {
@@ -174,9 +172,13 @@ export function useMainWindow(): MainWindow {
     })
     // The update offer and the guide wait for a quiet spell, a quarter second at most: in some
     // web views every page shares one thread, and the feed's first goods rows come first.
-    effects.listen(APP_EVENT.HOME_INITED, () => {
+    const onHomeInited = (): void => {
       effects.add(whenIdle(() => void deferredStart(), { timeoutMs: DEFERRED_START_LATEST_MS }))
-    })
+    }
+    // After the shell's script opened the group, it has heard it from then on.
+    if (!takeAppEventFromStart(APP_EVENT.HOME_INITED, onHomeInited)) {
+      effects.listen(APP_EVENT.HOME_INITED, onHomeInited)
+    }
     effects.onContainerEvent('appForeground', onForeground)
     effects.onContainerEvent('notificationTapped', (tap) => {
       Ravo.getTui().handlePushData(tap.extra, true)
