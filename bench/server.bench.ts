@@ -2,8 +2,9 @@
 // second process (autocannon) on loopback, beside a bare node:http server that answers a
 // reply of the same size, measured in the same run. Then keyword search and every sort without
 // the list page cache, beside a bare server sending the same bytes, with this thread's busy
-// time per request of each; and an ordinary list request's median while eight other clients
-// ask for work of each kind an attacker could make afresh, beside a bare server's floor.
+// time per request of each; and an ordinary list request's median while a greedy client keeps
+// eight requests in flight for work of each kind an attacker could make afresh, beside a bare
+// server's floor.
 // `npx tsx bench/server.bench.ts load` runs one part (latency, keyword, sorts, load).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -27,6 +28,11 @@ const GOAL_BURST_RATIO = 2
 const KEYWORDS_PER_LENGTH = 120
 const ROTATED_REQUESTS = 1200
 const BURST_CLIENTS = 8
+/**
+ * The greedy client's own address. The service shares its thread out per client address, and
+ * an ordinary client is another address than the one asking for all this work.
+ */
+const GREEDY_ADDRESS = '127.0.0.2'
 /** Rounds of every kind in turn, and the seconds of each quiet and each loud run. */
 const BURST_ROUNDS = 5
 const BURST_SECONDS = 1
@@ -96,7 +102,7 @@ const ask = () => new Promise((resolve) => {
   const n = next++
   const path = o.fresh ? o.fresh + n + '.png' : o.paths[n % o.paths.length]
   const t = performance.now()
-  const req = http.get(o.base + path, { agent, headers: o.headers ?? {} }, (res) => {
+  const req = http.get(o.base + path, { agent, headers: o.headers ?? {}, localAddress: o.localAddress }, (res) => {
     res.resume()
     res.on('end', () =>
       resolve({ ms: performance.now() - t, ok: o.status === 0 ? res.statusCode < 500 : res.statusCode === o.status }))
@@ -146,6 +152,8 @@ function client(options: {
   /** The number of the first request (the first path, name or picture asked for). */
   start?: number
   headers?: Record<string, string>
+  /** The address the client asks from (any of 127/8 reaches the service on loopback). */
+  localAddress?: string
 }): Promise<ClientResult> {
   if (!options.base.startsWith('http://127.0.0.1:')) throw new Error('loopback only')
   const args = JSON.stringify({ connections: 1, status: 200, ...options })
@@ -662,6 +670,7 @@ async function main(): Promise<number> {
           // One client process keeps BURST_CLIENTS requests in flight throughout.
           const burst = client({
             base: baseOf[attack.server],
+            localAddress: GREEDY_ADDRESS,
             paths: [],
             mode: 'load',
             connections: BURST_CLIENTS,
@@ -690,7 +699,10 @@ async function main(): Promise<number> {
       await new Promise((r) => floorServer.close(r))
 
       console.log(
-        `\nan ordinary list request (home feed label, cached), quiet and while ${BURST_CLIENTS} clients ask for`,
+        `\nan ordinary list request (home feed label, cached) from 127.0.0.1, quiet and while a greedy client`,
+      )
+      console.log(
+        `from ${GREEDY_ADDRESS} keeps ${BURST_CLIENTS} requests in flight (${BURST_CLIENTS} connections) asking for`,
       )
       console.log(
         `(medians of ${BURST_ROUNDS} interleaved rounds, each kind between quiet runs just before and after it;`,
