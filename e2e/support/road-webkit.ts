@@ -99,6 +99,9 @@ async function call<R>(d: WebDriver, fn: unknown, arg: unknown): Promise<R> {
   return reply.ok as R
 }
 
+/** How long a tap waits for what covers its target to go, as Playwright's click does. */
+const TAP_WAIT_MS = 5_000
+
 export async function openEngine(url: string): Promise<EngineSession> {
   const tools = webkitTools()
   if (!tools) throw new Error('WebKitWebDriver or MiniBrowser is missing')
@@ -131,8 +134,13 @@ export async function openEngine(url: string): Promise<EngineSession> {
       }
     })
 
-  /** The target in the current frame: scrolled into view, with its centre in the frame. */
-  const reach = (t: SentTarget): Promise<{ el: WebElement; x: number; y: number } | null> =>
+  /**
+   * The target in the current frame: scrolled into view, with its centre in the frame, and
+   * what else covers that centre ('' when the target itself would take the tap).
+   */
+  const reach = (
+    t: SentTarget,
+  ): Promise<{ el: WebElement; x: number; y: number; covered: string } | null> =>
     d
       .executeScript(
         `const found = (0, eval)('(' + arguments[0] + ')')(arguments[1])
@@ -142,15 +150,31 @@ export async function openEngine(url: string): Promise<EngineSession> {
          const inside = r0.top >= 0 && r0.bottom <= innerHeight && r0.left >= 0 && r0.right <= innerWidth
          if (!inside) el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' })
          const r = el.getBoundingClientRect()
-         return [el, r.x + r.width / 2, r.y + r.height / 2]`,
+         const x = r.x + r.width / 2, y = r.y + r.height / 2
+         const hit = document.elementFromPoint(x, y)
+         const covered = hit && (hit === el || el.contains(hit)) ? '' : hit ? hit.outerHTML.slice(0, 120) : 'nothing'
+         return [el, x, y, covered]`,
         findInPage.toString(),
         t,
       )
       .then((v) => {
         if (!v) return null
-        const [el, x, y] = v as [WebElement, number, number]
-        return { el, x, y }
+        const [el, x, y, covered] = v as [WebElement, number, number, string]
+        return { el, x, y, covered }
       })
+
+  /** What covers a point of the container page where the page's frame should be ('' if none). */
+  const frameCovered = (at: PageAt, x: number, y: number): Promise<string> =>
+    at === PANEL || !at.window
+      ? Promise.resolve('')
+      : (d.executeScript(
+          `const frame = document.querySelector(arguments[0])
+           const hit = document.elementFromPoint(arguments[1], arguments[2])
+           return hit === frame ? '' : hit ? hit.outerHTML.slice(0, 120) : 'nothing'`,
+          pageSelector(at),
+          x,
+          y,
+        ) as Promise<string>)
 
   /** Where the page's frame starts on the container page. */
   const frameOrigin = async (at: PageAt): Promise<{ x: number; y: number }> => {
@@ -183,13 +207,27 @@ export async function openEngine(url: string): Promise<EngineSession> {
       inFrame(at, () => call<Awaited<R>>(d, fn, arg)) as Promise<Awaited<R>>,
     async tap(at: PageAt, t: Target) {
       const sent = sendTarget(t)
-      const spot = await inFrame(at, () => reach(sent))
-      if (!spot) throw new Error(`nothing shows at ${t.css}${t.text ? ` "${String(t.text)}"` : ''}`)
-      await one(async () => {
-        await d.switchTo().defaultContent()
-        const origin = await frameOrigin(at)
-        await pointerAt(origin.x + spot.x, origin.y + spot.y)
-      })
+      const name = `${t.css}${t.text ? ` "${String(t.text)}"` : ''}`
+      // As a person would, wait until nothing lies over the target (a closing popup, a window
+      // sliding away), in its page and on the container page; then press at its centre.
+      const deadline = Date.now() + TAP_WAIT_MS
+      for (;;) {
+        const spot = await inFrame(at, () => reach(sent))
+        if (!spot) throw new Error(`nothing shows at ${name}`)
+        const pressed = await one(async () => {
+          await d.switchTo().defaultContent()
+          const origin = await frameOrigin(at)
+          const x = origin.x + spot.x
+          const y = origin.y + spot.y
+          const covered = spot.covered || (await frameCovered(at, x, y))
+          if (covered) return covered
+          await pointerAt(x, y)
+          return ''
+        })
+        if (!pressed) return
+        if (Date.now() > deadline) throw new Error(`${name} is covered by ${pressed}`)
+        await new Promise((r) => setTimeout(r, 50))
+      }
     },
     async type(at, t, text, enter) {
       const sent = sendTarget(t)
