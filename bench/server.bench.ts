@@ -36,7 +36,7 @@ const GREEDY_ADDRESS = '127.0.0.2'
 /** Rounds of every kind in turn, and the seconds of each quiet and each loud run. */
 const BURST_ROUNDS = 5
 const BURST_SECONDS = 1
-/** New pictures a round may ask for: more than eight clients ask in its two seconds. */
+/** New pictures a round may ask for: each half is more than eight clients ask in its two seconds. */
 const PICTURES_PER_ROUND = 40_000
 /** Goods in the collection of the member whose whole collection is asked for. */
 const COLLECTED = 200
@@ -548,6 +548,8 @@ async function main(): Promise<number> {
         name: string
         /** Where the ordinary list and the others' requests go, and the thread that answers. */
         server: 'service' | 'floor'
+        /** Shown beside the others but not held to the goal. */
+        aside?: string
         options: Partial<Parameters<typeof client>[0]>
         /** Where a round's requests start in the list, when not at 5,000 a round. */
         startOfRound?: (round: number) => number
@@ -600,6 +602,15 @@ async function main(): Promise<number> {
           options: { pathsFile: picturesFile, start: 0 },
           // Each round asks for pictures the rounds before did not.
           startOfRound: (round) => round * PICTURES_PER_ROUND,
+        },
+        {
+          // The greedy client on the ordinary client's address: to the service they are one
+          // client, whose requests are answered in the order they came.
+          name: 'new pictures, same address',
+          server: 'service',
+          aside: 'one client to the service',
+          options: { pathsFile: picturesFile, localAddress: '127.0.0.1' },
+          startOfRound: (round) => round * PICTURES_PER_ROUND + PICTURES_PER_ROUND / 2,
         },
         {
           name: 'share posters, drawn before',
@@ -722,9 +733,9 @@ async function main(): Promise<number> {
         const ratios = r.map((x) => x.loud / quietOf(x))
         const ratio = median(ratios)
         const ok = ratio <= GOAL_BURST_RATIO
-        if (attack.server === 'service') burstOk &&= ok
+        if (attack.server === 'service' && !attack.aside) burstOk &&= ok
         console.log(
-          `${pad(attack.name, 30)}${pad(ms(median(r.map(quietOf))), 10)}${pad(ms(median(r.map((x) => x.loud))), 10)}${pad(ratio.toFixed(2), 8)}${pad(ratios.map((x) => x.toFixed(2)).join(' '), 26)}${pad(`${(median(r.map((x) => x.busy)) * 100).toFixed(0)}%`, 7)}${pad(`${median(r.map((x) => x.busyUs)).toFixed(0)} µs`, 11)}${median(r.map((x) => x.rps)).toFixed(0)}${attack.server === 'service' && !ok ? ' MISSED' : ''}`,
+          `${pad(attack.name, 30)}${pad(ms(median(r.map(quietOf))), 10)}${pad(ms(median(r.map((x) => x.loud))), 10)}${pad(ratio.toFixed(2), 8)}${pad(ratios.map((x) => x.toFixed(2)).join(' '), 26)}${pad(`${(median(r.map((x) => x.busy)) * 100).toFixed(0)}%`, 7)}${pad(`${median(r.map((x) => x.busyUs)).toFixed(0)} µs`, 11)}${median(r.map((x) => x.rps)).toFixed(0)}${attack.aside ? ` (${attack.aside}, not held to the goal)` : attack.server === 'service' && !ok ? ' MISSED' : ''}`,
         )
       }
       console.log(
