@@ -2,10 +2,17 @@ import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
+import {
+  build,
+  defineConfig,
+  loadEnv,
+  type HtmlTagDescriptor,
+  type Plugin,
+  type Rolldown,
+} from 'vite'
 import { DEPLOY_DEFAULTS, resolveDeploy } from './app/deploy.ts'
 import { CONFIG_SRC, shellPageHtml } from './app/shell/shellPage.ts'
-import { componentPath, isScreenName, screenNames } from './app/shell/screens.ts'
+import { componentPath, isScreenName, screenNames, type ScreenName } from './app/shell/screens.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const appRoot = resolve(here, 'app')
@@ -28,11 +35,58 @@ function screenOfPage(path: string): string | undefined {
   return match && isScreenName(match[1]) ? match[1] : undefined
 }
 
+/**
+ * Pages whose shell starts the page itself (app/shell/early.ts): the script, inlined, that sends
+ * their first requests while the start-up code still loads. These pages load that code without
+ * holding up the container's start for it.
+ */
+const STARTERS: Partial<Record<ScreenName, string>> = {
+  home: 'screens/catalogue/feedStart.ts',
+  can_home: 'screens/catalogue/homeWindowStart.ts',
+  can_index: 'screens/main/mainStart.ts',
+  can_search: 'screens/search/searchWindowStart.ts',
+  page_search: 'screens/search/resultsStart.ts',
+}
+
+/** One starter as a classic script of its own, with the build's environment. */
+async function starterScript(entry: string, mode: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: appRoot,
+    envDir: here,
+    mode,
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: WEB_VIEWS,
+      minify: true,
+      lib: { entry: resolve(appRoot, entry), formats: ['iife'], name: 'corvalaStarter' },
+    },
+  })
+  const outputs = Array.isArray(result) ? result : [result]
+  const chunk = outputs
+    .flatMap((out) => ('output' in out ? out.output : []))
+    .find((out): out is Rolldown.OutputChunk => out.type === 'chunk')
+  if (!chunk) throw new Error(`no starter built from ${entry}`)
+  // Inlined in the page: nothing in it may close the script element.
+  return chunk.code.replace(/<\/script/gi, '<\\/script')
+}
+
 const CONFIG_TAG = `<script src="${CONFIG_SRC}"></script>`
 const CONFIG_MARK = '<!-- corvala:config-script -->'
 
 /** The 44 shell pages as virtual HTML entries, and the configuration file copied verbatim. */
-function shellPages(): Plugin {
+function shellPages(mode: string): Plugin {
+  const starters = new Map<string, Promise<string>>()
+  const starterOf = (entry: string): Promise<string> => {
+    let script = starters.get(entry)
+    if (!script) {
+      script = starterScript(entry, mode)
+      starters.set(entry, script)
+    }
+    return script
+  }
   return {
     name: 'corvala-shell-pages',
     resolveId(id) {
@@ -47,7 +101,21 @@ function shellPages(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(CONFIG_MARK, CONFIG_TAG),
+      async handler(html, ctx) {
+        const page = html.replace(CONFIG_MARK, CONFIG_TAG)
+        const name = screenOfPage(ctx.filename)
+        const entry = name && isScreenName(name) ? STARTERS[name] : undefined
+        // The development server runs in a plain browser, where a starter does nothing.
+        if (!entry || !ctx.bundle) return page
+        const script = `<script>${await starterOf(entry)}</script>\n  `
+        const at = page.indexOf('<script type="module"')
+        if (at < 0) return page
+        // The start no longer waits for the module scripts: the starter has it.
+        const modules = page
+          .slice(at)
+          .replace(/<script type="module"/g, '<script type="module" async')
+        return page.slice(0, at) + script + modules
+      },
     },
     generateBundle() {
       // Loaded as a classic script by two shells; not bundled, so a deployment can edit it.
@@ -146,7 +214,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     envDir: here,
     publicDir: false,
-    plugins: [vue(), shellPages(), screenPreload()],
+    plugins: [vue(), shellPages(mode), screenPreload()],
     server: {
       port: DEV_PORT,
       strictPort: true,

@@ -9,5 +9,5 @@ export {
   type FailureKind,
 } from './failure.ts'
 export { reportFailure } from './reportFailure.ts'
-export { request } from './request.ts'
+export { request, settleEarlyAnswer } from './request.ts'
 export type { RequestParameters, ProgressTexts, RequestMethod } from './request.ts'

@@ -3,17 +3,25 @@ import type { HttpFailure } from '../../container/bridge.ts'
 import { getBridge } from '../shell/bridge.ts'
 import { CID_GLOBAL, Ravo, ROOT_WINDOW } from '../shell/ravo.ts'
 import { toast } from '../shell/toast.ts'
-import { BaseUrl } from './baseUrl.ts'
+import { takeEarlyAnswer, type EarlyAnswer } from '../shell/early.ts'
+import {
+  addressOf,
+  containerRequest,
+  contentHeaders,
+  formRecord,
+  SETTLE_DELAY_MS,
+  type RequestMethod,
+  type RequestParameters,
+} from './containerRequest.ts'
 import { RequestFailure } from './failure.ts'
 
-export type RequestMethod = 'get' | 'post'
-
-export interface RequestParameters {
-  /** Query values of a "get". */
-  params?: Record<string, unknown>
-  /** Form values of any other method. */
-  data?: Record<string, unknown> | FormData
-}
+export {
+  FORM_CONTENT_TYPE,
+  JSON_CONTENT_TYPE,
+  SETTLE_DELAY_MS,
+  type RequestMethod,
+  type RequestParameters,
+} from './containerRequest.ts'
 
 export interface ProgressTexts {
   title?: string
@@ -21,13 +29,8 @@ export interface ProgressTexts {
   modal?: boolean
 }
 
-export const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8'
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
-
 export const SIGN_IN_EXPIRED_TEXT = '登录过期，请重新登录'
 
-/** The container's answer settles this long after it arrives. */
-export const SETTLE_DELAY_MS = 20
 /** Container transport: wait after the sign-out, then the login delay by window. */
 export const EXPIRY_WAIT_MS = 200
 export const LOGIN_DELAY_IN_ROOT_MS = 500
@@ -45,15 +48,6 @@ function isEnvelope(value: unknown): value is ApiResponse<unknown> {
     value !== null &&
     typeof (value as { status?: unknown }).status === 'number'
   )
-}
-
-function isAbsolute(path: string): boolean {
-  return /^[a-z][a-z0-9+.-]*:\/\//i.test(path)
-}
-
-function addressOf(path: string): string {
-  // The upload endpoints hand over an absolute address of their own service.
-  return isAbsolute(path) ? path : BaseUrl + path
 }
 
 function wait(ms: number): Promise<void> {
@@ -144,21 +138,25 @@ function settle<T>(answer: Answer, token: string, rules: TransportRules): ApiRes
   throw failure
 }
 
-/** The override when given, else the content type of the method. */
-function contentHeaders(
-  method: RequestMethod,
-  headers: Record<string, string> | undefined,
-): Record<string, string> {
-  if (headers) return { ...headers }
-  return { 'Content-Type': method === 'get' ? JSON_CONTENT_TYPE : FORM_CONTENT_TYPE }
-}
-
 /** The HTTP status the container's failure carries; 0 for a timeout or no reply at all. */
 function httpStatusOf(error: unknown): number {
   if (typeof error !== 'object' || error === null) return 0
   const { reason, status } = error as Partial<HttpFailure>
   if (reason === 'timeout' || reason === 'network') return 0
   return typeof status === 'number' ? status : 0
+}
+
+function answerOf(early: EarlyAnswer): Answer {
+  return early.ok ? { body: early.value } : { httpStatus: httpStatusOf(early.value) }
+}
+
+/**
+ * The outcome of a request that the page's shell script sent and settled itself (it hid the
+ * progress and completed the header then): the envelope, or the failure, with the expired
+ * sign-in handled as for any other request.
+ */
+export function settleEarlyAnswer<T>(early: EarlyAnswer, token: string): ApiResponse<T> {
+  return settle<T>(answerOf(early), token, CONTAINER_RULES)
 }
 
 async function viaContainer<T>(
@@ -170,40 +168,27 @@ async function viaContainer<T>(
   token: string,
   cid: string,
 ): Promise<ApiResponse<T>> {
-  const bridge = getBridge()
-  Ravo.showProgress(progress?.title ?? '', progress?.text ?? '', progress?.modal)
-  const requestHeaders = contentHeaders(method, headers)
-  const body = method === 'get' ? parameters.params : formRecord(parameters.data)
-  requestHeaders.Authorization = token
-  requestHeaders.Cid = cid
-
+  const record = containerRequest(path, parameters, method, headers, token, cid)
+  // The page's shell may have sent this very request before the start-up code had loaded.
+  const early = takeEarlyAnswer(record)
   let answer: Answer
-  try {
-    answer = {
-      body: await bridge.http.request({
-        url: addressOf(path),
-        method,
-        headers: requestHeaders,
-        body,
-      }),
+  if (early) {
+    const { at } = await early
+    answer = answerOf(await early)
+    const left = at + SETTLE_DELAY_MS - performance.now()
+    if (left > 0) await wait(left)
+  } else {
+    Ravo.showProgress(progress?.title ?? '', progress?.text ?? '', progress?.modal)
+    try {
+      answer = { body: await getBridge().http.request(record) }
+    } catch (error) {
+      answer = { httpStatus: httpStatusOf(error) }
     }
-  } catch (error) {
-    answer = { httpStatus: httpStatusOf(error) }
+    await wait(SETTLE_DELAY_MS)
   }
-  await wait(SETTLE_DELAY_MS)
   Ravo.hideProgress()
   Ravo.refreshHeaderLoadDone()
   return settle<T>(answer, token, CONTAINER_RULES)
-}
-
-function formRecord(
-  data: Record<string, unknown> | FormData | undefined,
-): Record<string, unknown> | undefined {
-  if (data === undefined) return undefined
-  if (typeof FormData !== 'undefined' && data instanceof FormData) {
-    return Object.fromEntries(data.entries())
-  }
-  return data as Record<string, unknown>
 }
 
 /** A value as it travels in a query string or form body; lists and records as JSON text. */

@@ -1,6 +1,7 @@
-// Which addresses a page talks to. The development server (port 8080) relays /api/ to the service
-// and /catch to the platform's goods page; anywhere else the app uses the deployed addresses.
-import { PLATFORM_BASE_URL, SERVICE_BASE_URL } from '../deploy.ts'
+// Which addresses a page talks to, and what it runs in. The development server (port 8080)
+// relays /api/ to the service and /catch to the platform's goods page; anywhere else the app
+// uses the deployed addresses.
+import { PLATFORM_BASE_URL, SERVICE_BASE_URL, UA_MARKER } from '../deploy.ts'
 
 export const DEV_SERVER_PORT = '8080'
 
@@ -17,4 +18,14 @@ export function serviceBaseFor(port: string): string {
 /** Base of the shopping platform's mobile goods page for a page on that port. */
 export function platformBaseFor(port: string): string {
   return port === DEV_SERVER_PORT ? '/catch' : PLATFORM_BASE_URL
+}
+
+/** Inside a container: its marker in the user agent, or a page address without a port. */
+export function detectApp(userAgent: string, port: string): boolean {
+  return userAgent.includes(UA_MARKER) || port === ''
+}
+
+/** The web view runs on Android. */
+export function isAndroidAgent(): boolean {
+  return typeof navigator !== 'undefined' && /android/i.test(navigator.userAgent)
 }

@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import { boot, READY_FALLBACK_MS, type BootOptions } from './boot.ts'
 import { getBridge } from './bridge.ts'
 import { INERT_PAGE_PARAMS } from './inertBridge.ts'
+import { beginPage } from './starter.ts'
 import { installFakeBridge, uninstallFakeBridge, type FakeBridge } from './testing/fakeBridge.ts'
 
 const started = vi.hoisted(() => ({ names: [] as string[] }))
@@ -79,6 +80,33 @@ describe('boot', () => {
     await flushPromises()
     expect(started.names).toEqual(['page_detail'])
   })
+
+  test.each([
+    { how: 'the ready signal', start: (fake: FakeBridge) => fake.signalReady() },
+    {
+      how: 'the fallback',
+      start: async () => void (await vi.advanceTimersByTimeAsync(READY_FALLBACK_MS)),
+    },
+  ])(
+    "a shell's script that took the start on $how hands it on: the page starts once",
+    async ({ start }) => {
+      const fake = installFakeBridge()
+      window.tmpName = 'page_detail'
+      const page = beginPage()
+      const steps: string[] = []
+      page?.whenStarted(() => steps.push('script'))
+      await start(fake)
+      expect(steps).toEqual(['script'])
+      // The start-up code loads after the start: it mounts at once, offering nothing again.
+      const offers = fake.callsOf('onReady').length
+      expect(await boot()).toBeDefined()
+      expect(fake.callsOf('onReady')).toHaveLength(offers)
+      fake.signalReady()
+      await vi.advanceTimersByTimeAsync(READY_FALLBACK_MS)
+      expect(started.names).toEqual(['page_detail'])
+      expect(steps).toEqual(['script'])
+    },
+  )
 
   test('outside any container starts at the fallback on the inert bridge', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined)

@@ -2,6 +2,7 @@
 // images and `$ravo`, wait for the container (or the fallback), then mount the named screen.
 import { createApp, h, shallowRef, type App, type Component } from 'vue'
 import { hasContainerBridge, getBridge, installInertBridge } from './bridge.ts'
+import { earlyPage, READY_FALLBACK_MS } from './early.ts'
 import { installFormats } from './formats.ts'
 import { installLazyImages } from './lazyImage.ts'
 import { Ravo } from './ravo.ts'
@@ -9,8 +10,7 @@ import { findScreen } from './registry.ts'
 import { DEFAULT_SCREEN } from './screens.ts'
 import { installToast } from './toast.ts'
 
-/** The page starts this long after start-up when the container never signals. */
-export const READY_FALLBACK_MS = 2000
+export { READY_FALLBACK_MS }
 
 export interface BootOptions {
   /** Default: the page's `tmpName`. */
@@ -46,8 +46,12 @@ export function boot(options: BootOptions = {}): Promise<App | undefined> {
   const load = findScreen(screenNameOf(options.name ?? window.tmpName))
   const loading = load?.()
   loading?.catch(() => undefined)
+  // A shell that starts the page itself has taken the container's start already.
+  const early = earlyPage()
+  const whenStarted = (start: () => void): void =>
+    early ? early.whenStarted(start) : Ravo.apiReady(start, READY_FALLBACK_MS)
   return new Promise((resolve) => {
-    Ravo.apiReady(() => {
+    whenStarted(() => {
       if (!hasContainerBridge()) installInertBridge()
       if (getBridge().page.pageParams.initViewAppear) Ravo.initViewAppear()
       if (!loading) {
@@ -62,6 +66,6 @@ export function boot(options: BootOptions = {}): Promise<App | undefined> {
         },
         () => resolve(undefined),
       )
-    }, READY_FALLBACK_MS)
+    })
   })
 }

@@ -16,6 +16,8 @@ export interface PushDeps {
 
 export interface Tui {
   init(): void
+  /** One message of the push module, as `init` hands them on. */
+  receive(message: PushMessage): void
   registerDeviceToken(): void
   setBadge(count?: number): void
   handlePushData(payload: string, openDirectly: boolean): void
@@ -117,6 +119,7 @@ export function getTui(deps: PushDeps): Tui {
     init() {
       pushModule()?.init(onMessage)
     },
+    receive: onMessage,
     registerDeviceToken() {
       const module = pushModule()
       if (!module) return

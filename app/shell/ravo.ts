@@ -15,9 +15,9 @@ import type {
   SwipeBackStart,
   SystemType,
 } from '../../container/bridge.ts'
-import { UA_MARKER, UPLOAD_BASE_URL } from '../deploy.ts'
+import { UPLOAD_BASE_URL } from '../deploy.ts'
 import { baiduEventStatistics, initBaidu, type AnalyticsDeps } from './analytics.ts'
-import { DEV_SERVER_PORT } from './baseUrl.ts'
+import { detectApp, DEV_SERVER_PORT, isAndroidAgent } from './baseUrl.ts'
 import { getBridge, hasContainerBridge } from './bridge.ts'
 import { appConfig } from './config.ts'
 import {
@@ -28,40 +28,31 @@ import {
   type AppEventName,
 } from './appEvents.ts'
 import { GLOBAL_KEY, STORAGE_KEY, type GlobalKey, type PrefKey, type StorageKey } from './keys.ts'
+import { addHistory, getHistory, HISTORY_LIMIT } from './history.ts'
+import { hideProgress, showProgress } from './progress.ts'
+import {
+  frameRecord,
+  ROOT_WINDOW,
+  screenUrl,
+  WHOLE,
+  type FrameOptions,
+  type ViewOptions,
+} from './viewRecords.ts'
 import { getTui, type PushDeps, type Tui } from './push.ts'
 import { POPUP_OPTIONS } from './screens.ts'
-import { clearStorage, getStorage, rmStorage, setStorage } from './storage.ts'
+import { clearStorage, getStorage, rmStorage, setStorage, storedToken } from './storage.ts'
 
-export const ROOT_WINDOW = 'root'
-export const HISTORY_LIMIT = 10
+export { ROOT_WINDOW }
+export { HISTORY_LIMIT }
 /** Global data: the push client id, sent with every request as "Cid". */
 export const CID_GLOBAL = GLOBAL_KEY.cid
 export const GLOBAL_TOAST_MS = 2000
 export const PDD_IOS_SCHEME = 'pinduoduo'
 export const PDD_ANDROID_PACKAGE = 'com.xunmeng.pinduoduo'
 
-const WHOLE: Rect = { x: 0, y: 0, width: 'auto', height: 'auto' }
-
-/** What `openWin` and `openFrame` share, in the names screens use. */
-interface ViewOptions {
-  url?: string
-  rect?: Rect
-  pageParam?: PageParams
-  bounces?: boolean
-  reload?: boolean
-  scrollToTop?: boolean
-  bgColor?: string
-  animation?: Animation
-}
-
 export interface WinOptions extends ViewOptions {
   slidBackEnabled?: boolean
   slidBackType?: SwipeBackStart
-}
-
-export interface FrameOptions extends ViewOptions {
-  /** Open without showing it. */
-  hidden?: boolean
 }
 
 export interface OuterOptions {
@@ -81,15 +72,7 @@ export interface SignInRecord {
   access_token: string
 }
 
-/** The relative page of a screen: pages sit flat beside each other. */
-export function screenUrl(name: string): string {
-  return `./${name}.html`
-}
-
-/** Inside a container: its marker in the user agent, or a page address without a port. */
-export function detectApp(userAgent: string, port: string): boolean {
-  return userAgent.includes(UA_MARKER) || port === ''
-}
+export { detectApp, screenUrl, type FrameOptions }
 
 let scrollCallback: ((top: number) => void) | null = null
 let scrollListening = false
@@ -163,20 +146,7 @@ export const Ravo = {
   },
 
   openFrame(name: string, options: FrameOptions = {}): void {
-    getBridge().frames.open({
-      name,
-      url: options.url ?? screenUrl(name),
-      rect: options.rect ?? WHOLE,
-      pageParams: options.pageParam ?? {},
-      // Frames bounce unless told not to; windows do not unless told to.
-      bounce: options.bounces !== false,
-      reload: options.reload ?? false,
-      tapStatusBarScrollsToTop: options.scrollToTop !== false,
-      background: options.bgColor ?? '#fff',
-      showVerticalScrollBar: false,
-      ...(options.hidden ? { hidden: true } : {}),
-      ...(options.animation ? { animation: options.animation } : {}),
-    })
+    getBridge().frames.open(frameRecord(name, options))
   },
 
   /** A window named "outer" + the time, showing can_outer. Returns the window's name. */
@@ -263,8 +233,7 @@ export const Ravo = {
   // ---- sign-in state
 
   getToken(): string | undefined {
-    const token = getStorage(STORAGE_KEY.token)
-    return typeof token === 'string' && token !== '' ? token : undefined
+    return storedToken()
   },
   isLogin(): boolean {
     return Ravo.getToken() !== undefined
@@ -296,15 +265,10 @@ export const Ravo = {
   clearStorage,
 
   addHistory(keyword: string): string[] {
-    const list = Ravo.getHistory()
-    list.unshift(keyword)
-    if (list.length > HISTORY_LIMIT) list.pop()
-    setStorage(STORAGE_KEY.history, list)
-    return list
+    return addHistory(keyword)
   },
   getHistory(): string[] {
-    const list = getStorage(STORAGE_KEY.history)
-    return Array.isArray(list) ? (list as string[]) : []
+    return getHistory()
   },
   clearHistory(): void {
     rmStorage(STORAGE_KEY.history)
@@ -392,7 +356,7 @@ export const Ravo = {
     getBridge().statusBar.setStyle(style, background)
   },
   isAndroid(): boolean {
-    return typeof navigator !== 'undefined' && /android/i.test(navigator.userAgent)
+    return isAndroidAgent()
   },
   requireModule<N extends ModuleName>(name: N): ModuleMap[N] | null {
     return getBridge().requireModule(name)
@@ -407,15 +371,10 @@ export const Ravo = {
     if (typeof feedback?.toast === 'function') feedback.toast(text, { durationMs: duration })
   },
   showProgress(title = '', text = '', modal?: boolean): void {
-    if (!hasContainerBridge()) return
-    const feedback = getBridge().feedback
-    if (typeof feedback?.showProgress !== 'function') return
-    feedback.showProgress({ title, text, ...(modal !== undefined ? { modal } : {}) })
+    if (hasContainerBridge()) showProgress(getBridge(), title, text, modal)
   },
   hideProgress(): void {
-    if (!hasContainerBridge()) return
-    const feedback = getBridge().feedback
-    if (typeof feedback?.hideProgress === 'function') feedback.hideProgress()
+    if (hasContainerBridge()) hideProgress(getBridge())
   },
   alert(message: string, title?: string, buttons?: string[]): Promise<number> {
     return getBridge().feedback.alert({ message, title, buttons })

@@ -23,6 +23,39 @@ const goodsPages = (lines: string[]): string[] =>
   lines.filter((l) => l.includes('/goods/list?')).map((l) => new URL(l.split(' ')[1]).search)
 
 describe('home feed', () => {
+  test('a cold start asks each start-up request once, in the order of the start, and every progress ends', async () => {
+    c = await openHome()
+    const asked = (await requestsSince(c, 0))
+      .map((l) => new URL(l.split(' ')[1]))
+      .map(
+        (u) =>
+          u.pathname.slice(1) +
+          (u.searchParams.get('name') ? `:${u.searchParams.get('name')}` : ''),
+      )
+    const start = [
+      'prop/getByName:rview',
+      'opt/list',
+      'prop/getByName:pddmotion1',
+      'prop/getByName:new_user',
+      'prefecture/list',
+      'banner/list',
+      'goods/list',
+    ]
+    expect(asked.filter((p) => start.includes(p))).toEqual([
+      ...start,
+      'banner/list',
+      'prefecture/list',
+    ])
+    // The home window's own requests, beside the feed's, once each too.
+    expect(asked.filter((p) => p === 'hot/keyword' || p === 'member/message')).toEqual([
+      'hot/keyword',
+      'member/message',
+    ])
+    const { progress } = await c.driver.state()
+    expect(progress.showing).toBe(false)
+    expect(await rowIds(c)).toHaveLength(10)
+  })
+
   test('shows goods of the first label from the service; the bottom loads page 2 without repeats', async () => {
     c = await openHome()
     const first = goodsPages(await requestsSince(c, 0))

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { RequestFailure } from '../../service/index.ts'
 import { Ravo } from '../../shell/ravo.ts'
@@ -84,6 +84,31 @@ describe('useScreenList', () => {
     await settle()
     expect(headerStartedBefore).toEqual([headerFirst])
     expect(fake.callNames()).toContain('pullToRefresh.start')
+  })
+
+  test("the header's start for a first load that came back at once loads nothing more; a later pull does", async () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000)
+    const asked: number[] = []
+    const { fake } = mountList((bridge) => {
+      // The container passes the header's start back on a later task of the page.
+      vi.spyOn(bridge.pullToRefresh, 'start').mockImplementation(() => undefined)
+      return {
+        load: (page) => {
+          asked.push(page.pageNum)
+          return Promise.resolve(rows(1))
+        },
+        firstLoadAtOnce: true,
+      }
+    })
+    await settle()
+    // Here it comes, once the load has already landed.
+    fake.pullDown()
+    await settle()
+    expect(asked).toEqual([1])
+    now.mockReturnValue(5000)
+    fake.pullDown()
+    await settle()
+    expect(asked).toEqual([1, 1])
   })
 
   test('a pull during a load restarts the query and the late reply of the old one is dropped', async () => {

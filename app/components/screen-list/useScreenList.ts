@@ -50,6 +50,12 @@ export interface ScreenList<T> extends PagedList<T> {
   removeWhere(test: (entry: T) => boolean): void
 }
 
+/**
+ * A header start this soon after a reload asked for it is that reload's; later, the container
+ * had ignored it (its header was busy) and the start is the member's own pull.
+ */
+const HEADER_ECHO_MS = 1000
+
 export function useScreenList<T>(options: ScreenListOptions<T>): ScreenList<T> {
   let active = true
   const paged = usePagedList<T>({ ...options, onError: options.onError ?? reportFailure })
@@ -60,12 +66,15 @@ export function useScreenList<T>(options: ScreenListOptions<T>): ScreenList<T> {
 
   // Set while the header only shows a reload that is already on its way.
   let headerEcho = false
+  let echoAskedAt = -Infinity
 
   function onPullRefresh(): void {
     if (!active) return
     if (headerEcho) {
       headerEcho = false
-      if (paged.loading.value) return
+      // The header's start for a reload is not a pull, even when that load has come back
+      // already (a reply the page's shell had asked for early lands at once).
+      if (paged.loading.value || performance.now() - echoAskedAt < HEADER_ECHO_MS) return
     }
     options.onPull?.()
     void paged.refresh()
@@ -77,6 +86,7 @@ export function useScreenList<T>(options: ScreenListOptions<T>): ScreenList<T> {
     // The container ignores a start while its header is busy, so the load does not wait on it.
     if (Ravo.isApp) {
       headerEcho = true
+      echoAskedAt = performance.now()
       Ravo.startRefresh()
     }
   }

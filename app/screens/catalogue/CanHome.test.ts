@@ -115,3 +115,48 @@ describe('can_home', () => {
     expect(wrapper.find('.can-home__backdrop-img').attributes('src')).toMatch(/banner\/2\.png$/)
   })
 })
+
+describe("can_home after its shell's script", () => {
+  /** The feed frame as the window opens it on its own, and the header height it measures. */
+  async function openedAlone(headerHeight: number) {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(headerHeight)
+    answer()
+    mountHome()
+    await settle()
+    return fake.callsOf('frames.open').map(([options]) => options)
+  }
+
+  test.each([
+    { how: 'the same header height', scriptMeasures: 85, windowMeasures: 85, moved: false },
+    { how: 'another header height', scriptMeasures: 80, windowMeasures: 85, moved: true },
+  ])(
+    'the feed is opened once, by the script, as the window would; $how moves it',
+    async ({ scriptMeasures, windowMeasures, moved }) => {
+      const alone = await openedAlone(windowMeasures)
+      fake = installFakeBridge({ pageParams: { rectHeight: 600 }, frameName: 'home' })
+      document.body.innerHTML = '<div id="app"></div>'
+      const measure = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get')
+      measure.mockReturnValue(scriptMeasures)
+      vi.resetModules()
+      await import('./homeWindowStart.ts')
+      fake.signalReady()
+      await vi.advanceTimersByTimeAsync(0)
+      const early = fake.callsOf('frames.open').map(([options]) => options)
+      // The feed announces its banner before the window's code has loaded.
+      fake.fireAppEvent('banner-img', { image: 'upload/b1.png' })
+      measure.mockReturnValue(windowMeasures)
+      answer()
+      const wrapper = mountHome()
+      await settle()
+      expect(wrapper.find('.can-home__backdrop-img').attributes('src')).toContain('upload/b1.png')
+      expect(fake.callsOf('frames.open')).toHaveLength(1)
+      if (!moved) expect(early).toEqual(alone)
+      const rects = fake.callsOf('frames.setRect')
+      expect(rects).toEqual(
+        moved ? [['home', { x: 0, y: 85, width: 'auto', height: 515 }, undefined]] : [],
+      )
+      // The window goes on with its own requests.
+      expect(asked()).toEqual(['hot/keyword', 'member/message'])
+    },
+  )
+})

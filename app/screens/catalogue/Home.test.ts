@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, test } from 'vitest'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
 import type { HttpRequest } from '../../../container/bridge.ts'
 import { goodsFixture } from '../../components/index-item/goodsFixture.ts'
 import { Ravo } from '../../shell/ravo.ts'
@@ -107,6 +107,37 @@ describe('home start-up', () => {
     expect(wrapper.findAll('.home__label').map((l) => l.text())).toEqual(['精选', '清仓', '女装'])
     expect(wrapper.findAll('.home__activity')).toHaveLength(2)
   })
+
+  test.each([
+    { how: 'mounts at once', mountAfterMs: 0 },
+    { how: 'mounts while the script is in its chain', mountAfterMs: 30 },
+    { how: 'mounts after the script has asked everything', mountAfterMs: 300 },
+  ])(
+    "takes over from its shell's script when it $how: each request once, in the same order",
+    async ({ mountAfterMs }) => {
+      answerService()
+      vi.resetModules()
+      await import('./feedStart.ts')
+      await vi.advanceTimersByTimeAsync(mountAfterMs)
+      const wrapper = mountHome()
+      await settle()
+      expect(paths()).toEqual([
+        'opt/list',
+        'prop/getByName:pddmotion1',
+        'prop/getByName:new_user',
+        'prefecture/list',
+        'banner/list',
+        'goods/list',
+        'banner/list',
+        'prefecture/list',
+      ])
+      expect(fake.callsOf('feedback.showProgress')).toHaveLength(8)
+      expect(fake.callsOf('feedback.hideProgress')).toHaveLength(8)
+      expect(wrapper.findAll('.index-item')).toHaveLength(2)
+      expect(wrapper.findAll('.home__label').map((l) => l.text())).toEqual(['精选', '清仓', '女装'])
+      expect(fake.prefs.get('newuserurl')).toBe('https://p.test/new')
+    },
+  )
 
   test('without labels there is no bar, and the feed shows the first label goods', async () => {
     fake.answerHttp('opt/list', { status: 1, data: null, message: '系统繁忙' })

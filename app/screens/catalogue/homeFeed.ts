@@ -134,3 +134,12 @@ export function rowKey(goods: Pick<Goods, 'goodsId'>, version: string | number):
 export function loopSlides<T>(banners: readonly T[]): T[] {
   return banners.length === 2 ? [...banners, ...banners] : [...banners]
 }
+
+/** The label bar's categories: the top level, active ones only. */
+export const LABEL_QUERY = { parentOptId: 0, status: 1 } as const
+/** The activity pair's configuration value, the first step of the start once laid out. */
+export const MOTION_QUERY = { name: 'pddmotion1' } as const
+/** The new-user area's configuration value, asked once the activity pair's has come. */
+export const NEW_USER_QUERY = { name: 'new_user' } as const
+/** The feed's start chain, which its shell script runs until the feed takes it over. */
+export const FEED_CHAIN = 'feedChain'

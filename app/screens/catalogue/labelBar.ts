@@ -6,9 +6,10 @@ import { openPopup } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import type { ScreenName } from '../../shell/screens.ts'
 import type { FeedLabel } from './homeFeed.ts'
+import { FEED_FRAME } from './homeWindow.ts'
 
 export const POP_FRAME = 'pop_home_scroll' satisfies ScreenName
-export const FEED_FRAME = 'home' satisfies ScreenName
+export { FEED_FRAME }
 /** A strip is at rest when no scroll event came for this long. */
 export const SCROLL_REST_MS = 150
 

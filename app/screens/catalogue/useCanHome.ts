@@ -5,12 +5,18 @@ import { onMounted, reactive, ref } from 'vue'
 import { collectList, hotKeyword, messageList, reportFailure } from '../../service/index.ts'
 import { APP_EVENT, type AppEventMap } from '../../shell/appEvents.ts'
 import { openOuterScreen, openScreen, openScreenFrame } from '../../shell/openScreen.ts'
+import { takeEarlyDone } from '../../shell/early.ts'
 import { Ravo } from '../../shell/ravo.ts'
-import { useAppEvent } from '../../shell/useAppEvent.ts'
+import { takeAppEventFromStart, useAppEvent } from '../../shell/useAppEvent.ts'
 import { useLatestReply } from '../../shell/useLatestReply.ts'
 import { useScreenParams } from '../../shell/useScreenParams.ts'
-import { FEED_FRAME } from './labelBar.ts'
-import { collectedAfterChange, shownHotWords } from './homeWindow.ts'
+import {
+  collectedAfterChange,
+  FEED_FRAME,
+  FEED_OPENED,
+  feedFrameOptions,
+  shownHotWords,
+} from './homeWindow.ts'
 
 export function useCanHome() {
   const { rectHeight } = useScreenParams('can_home')
@@ -88,30 +94,24 @@ export function useCanHome() {
   })
   useAppEvent(APP_EVENT.LOGOUT, onLogout)
   useAppEvent(APP_EVENT.NOTIFICATION, () => void loadUnread())
-  useAppEvent(APP_EVENT.BANNER_IMG, (payload) => {
+  const onBannerImg = (payload: AppEventMap[typeof APP_EVENT.BANNER_IMG]): void => {
     if (typeof payload.image === 'string') backdrop.path = payload.image
-  })
+  }
+  // The shell's script opened the feed before this screen listened, and heard for it since.
+  if (!takeAppEventFromStart(APP_EVENT.BANNER_IMG, onBannerImg)) {
+    useAppEvent(APP_EVENT.BANNER_IMG, onBannerImg)
+  }
   useAppEvent(APP_EVENT.COLLECTION_CHANGE, onCollectionChange)
 
   onMounted(() => {
     Ravo.setStatusBarStyle('dark')
     // Reading the height lays the header out with its padding; the feed opens at once under it.
     const headerHeight = headerEl.value?.offsetHeight ?? 0
-    openScreenFrame(
-      FEED_FRAME,
-      { headerHeight },
-      {
-        rect: {
-          x: 0,
-          y: headerHeight,
-          width: 'auto',
-          height: Math.max(0, rectHeight - headerHeight),
-        },
-        bgColor: 'transparent',
-        // The feed's pull-to-refresh needs the bounce.
-        bounces: true,
-      },
-    )
+    const frame = feedFrameOptions(headerHeight, rectHeight)
+    // The shell's script may have opened it already, under a header it measured the same way.
+    const opened = takeEarlyDone<number>(FEED_OPENED)
+    if (opened === undefined) openScreenFrame(FEED_FRAME, { headerHeight }, frame)
+    else if (opened !== headerHeight && frame.rect) Ravo.setFrameRect(FEED_FRAME, frame.rect)
     hotKeyword().then(
       (reply) => (header.hotWords = shownHotWords(reply.data)),
       () => undefined,

@@ -20,6 +20,8 @@ import {
   activityPair,
   bannerAt,
   configValue,
+  MOTION_QUERY,
+  NEW_USER_QUERY,
   newUserSettings,
   RED_PACKET_FAILED,
   RED_PACKET_ID,
@@ -123,14 +125,14 @@ export function useFeedAreas() {
   async function askConfigs(): Promise<Show> {
     let pair: ActivityPair | null
     try {
-      pair = activityPair(configValue((await getSysConfig({ name: 'pddmotion1' })).data))
+      pair = activityPair(configValue((await getSysConfig({ ...MOTION_QUERY })).data))
     } catch {
       return () => {
         pending.motion = false
         pending.newUser = false
       }
     }
-    const newUser = getSysConfig({ name: 'new_user' })
+    const newUser = getSysConfig({ ...NEW_USER_QUERY })
     areas.pddMotion = pair
     pending.motion = false
     let settings: Partial<NewUserSetting> | null

@@ -5,11 +5,12 @@ import type { Goods } from '../../../api/index.ts'
 import { useScreenList } from '../../components/screen-list/useScreenList.ts'
 import { goodsList } from '../../service/index.ts'
 import { APP_EVENT } from '../../shell/appEvents.ts'
+import { claimEarly } from '../../shell/early.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { listenAppEvent } from '../../shell/useAppEvent.ts'
 import { useScreenParams } from '../../shell/useScreenParams.ts'
 import { useBounceHold } from './useBounceHold.ts'
-import { collectionChange, goodsQuery } from './homeFeed.ts'
+import { collectionChange, FEED_CHAIN, goodsQuery } from './homeFeed.ts'
 import { FEED_FRAME } from './labelBar.ts'
 import { useFeedAreas } from './useFeedAreas.ts'
 import { useLabelBar } from './useLabelBar.ts'
@@ -43,6 +44,9 @@ export function useHomeFeed() {
     // Asked right after the goods page, which is what the first screen waits on.
     onPull: () => queueMicrotask(reloadAreas),
     manualStart: true,
+    // The refresh's action at once, the header showing it, rather than once the container
+    // has passed the header's start back.
+    firstLoadAtOnce: true,
   })
 
   // Off while a finger holds the label bar or the carousel (Android), so neither pulls.
@@ -63,6 +67,8 @@ export function useHomeFeed() {
 
   /** Steps 2 to 8 of the start, each waiting for the one before. */
   async function start(): Promise<void> {
+    // The shell's script may have run the first steps; from here the feed asks for itself.
+    claimEarly(FEED_CHAIN)
     // Each step waits for the reply before, not for its drawing: the next request goes first.
     const showConfigs = await above.askConfigs()
     const prefectures = above.askPrefectures()
@@ -72,9 +78,10 @@ export function useHomeFeed() {
     showPrefectures()
     const showBanners = await banners
     if (!alive) return
-    // The pull-to-refresh, the bottom and the first load through the refresh, asked before
-    // the carousel is drawn.
+    // The pull-to-refresh, the bottom and the refresh's first load (the goods page, then the
+    // banners and prefectures again), asked before the carousel is drawn.
     goods.start()
+    if (Ravo.isApp) queueMicrotask(reloadAreas)
     showBanners()
     // "LOGIN-SUCCESS" is heard before "HOME-INITED" goes out; the others after it.
     stops.push(listenAppEvent(APP_EVENT.LOGIN_SUCCESS, onSignInChange))

@@ -12,6 +12,7 @@ import {
   buildLabels,
   isLabelFixed,
   LABEL_MEASURE_DELAY_MS,
+  LABEL_QUERY,
   LABEL_WIDTH_SLACK_PX,
   type FeedLabel,
 } from './homeFeed.ts'
@@ -50,7 +51,7 @@ export function useLabelBar(options: LabelBarOptions) {
   async function load(): Promise<void> {
     let categories
     try {
-      categories = (await optList({ parentOptId: 0, status: 1 })).data
+      categories = (await optList({ ...LABEL_QUERY })).data
     } catch (err) {
       // Without labels there is no bar: the feed keeps showing the first label's goods.
       state.settled = true

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type {
+  AnalyticsModule,
   ClipboardContent,
   HttpRequest,
   OpenFrameGroupOptions,
+  PushModule,
 } from '../../../container/bridge.ts'
 import { Ravo } from '../../shell/ravo.ts'
 import { installFakeBridge, type FakeBridge } from '../../shell/testing/fakeBridge.ts'
@@ -411,5 +413,81 @@ describe('when the main window goes', () => {
       expect(fake.listenerCount(name), name).toBe(0)
     const removed = fake.callsOf('containerEvents.removeAll').map(([role]) => role)
     expect(removed).toEqual(expect.arrayContaining(['appForeground', 'notificationTapped']))
+  })
+})
+
+describe("after the window's shell script took the first steps", () => {
+  /** The script run on a fresh device whose push service reports `cid` as soon as it starts. */
+  async function scriptStarted(review: unknown, cid = 'cid-7') {
+    const order: string[] = []
+    const push: PushModule = {
+      init: (onMessage) => {
+        order.push('push')
+        onMessage({ type: 'cid', result: 1, cid })
+      },
+      registerDeviceToken: () => Promise.resolve(true),
+      setBadge: () => undefined,
+    }
+    const analytics: AnalyticsModule = {
+      start: () => void order.push('analytics'),
+      event: () => undefined,
+      eventWithAttributes: () => undefined,
+    }
+    fake = installFakeBridge({ windowHeight: 667, modules: { push, analytics } })
+    fake.answerHttp('prop/getByName', review)
+    fake.answerHttp('member/saveCid', envelope(null))
+    // The test document lays nothing out: the tab bar's box measures as the bar would.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(49)
+    vi.resetModules()
+    await import('./mainStart.ts')
+    fake.signalReady()
+    await vi.advanceTimersByTimeAsync(0)
+    return order
+  }
+
+  test('the script keeps the order up to the group, and the window carries on from it', async () => {
+    const order = await scriptStarted(envelope({ name: 'rview', value: '1' }))
+    expect(order).toEqual(['analytics', 'push'])
+    expect(Ravo.handleCurrWinName()).toBe('root')
+    expect(requestsTo('prop/getByName')).toHaveLength(1)
+    // The group opens only once the review setting has settled and been stored.
+    expect(fake.callsOf('frameGroups.open')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(fake.prefs.get('review')).toBe('1')
+    const group = fake.lastCall('frameGroups.open')?.[0] as OpenFrameGroupOptions
+    expect(group).toMatchObject({ name: 'homegroup', rect: { height: 667 - 49 } })
+
+    // The group's first report, and the feed's start, come before the window's code has loaded;
+    // neither is lost.
+    fake.reportFrameShown({ groupName: 'homegroup', index: 0, name: 'home' })
+    fake.fireAppEvent('HOME-INITED')
+    const main = useMainWindow()
+    await main.start(49)
+    expect(main.selected.value).toBe(0)
+    expect(fake.sentEvents('indexframe_change')).toEqual([{ name: 'home' }])
+    expect(fake.listenerCount('OPEN-WIN')).toBe(1)
+    // The client id the push service reported early reaches the client id check.
+    await vi.advanceTimersByTimeAsync(50)
+    expect(fake.globalData.get('global_cid')).toBe('cid-7')
+    expect(requestsTo('member/saveCid')).toHaveLength(1)
+    // The deferred start ran for the early "HOME-INITED": its update check went out.
+    await vi.advanceTimersByTimeAsync(DEFERRED_START_LATEST_MS)
+    expect(requestsTo('prop/getAppMsg')).toHaveLength(1)
+    // Nothing of the start was done twice.
+    expect(fake.callsOf('frameGroups.open')).toHaveLength(1)
+    expect(requestsTo('prop/getByName')).toHaveLength(1)
+  })
+
+  test('a refused review setting is reported by the window, the group opens all the same', async () => {
+    await scriptStarted({ status: 2, data: null, message: '配置缺失' })
+    await vi.advanceTimersByTimeAsync(20)
+    expect(fake.callsOf('frameGroups.open')).toHaveLength(1)
+    expect(fake.prefs.has('review')).toBe(false)
+    const info = vi.spyOn(toast, 'info')
+    const main = useMainWindow()
+    const running = main.start(49)
+    fake.reportFrameShown({ groupName: 'homegroup', index: 0, name: 'home' })
+    await running
+    expect(info).toHaveBeenCalledWith('配置缺失')
   })
 })

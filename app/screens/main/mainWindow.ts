@@ -1,7 +1,12 @@
 // The main window's rules: its tabs, the delays it keeps, and how it reads the clipboard and
 // the events other screens send it. `useMainWindow.ts` wires them to the container.
-import type { ClipboardContent, FrameGroupMember } from '../../../container/bridge.ts'
-import { screenUrl } from '../../shell/ravo.ts'
+import type {
+  ClipboardContent,
+  FrameGroupMember,
+  OpenFrameGroupOptions,
+} from '../../../container/bridge.ts'
+import type { EarlyAnswer } from '../../shell/early.ts'
+import { screenUrl } from '../../shell/viewRecords.ts'
 import type { ScreenName } from '../../shell/screens.ts'
 
 export interface TabEntry {
@@ -31,6 +36,39 @@ export const LOGOUT_TEXT = '退出登录成功'
 export function delayOf(payload: { timeout?: unknown }): number {
   const timeout = Number(payload.timeout)
   return Number.isFinite(timeout) && timeout > 0 ? timeout : 0
+}
+
+/** The tab bar's height in design units, as MyFooter.vue draws it. */
+export const FOOTER_UNITS = 98
+/** The review setting's name. */
+export const REVIEW_QUERY = { name: 'rview' } as const
+
+/** What the window's shell script hands over to the screen (see mainStart.ts). */
+export const MAIN_EARLY = {
+  /** The push module's messages. */
+  push: 'push',
+  /** The review setting's answer, settled, once the frame group has been opened after it. */
+  review: 'review',
+  /** The frame group's reports. */
+  frames: 'frames',
+} as const
+
+/** The review setting's answer and the token it was asked with, for the screen to settle. */
+export interface EarlyReview {
+  answer: EarlyAnswer
+  token: string
+}
+
+/** The frame group of the tabs over the frame area, on the first tab. */
+export function groupOptions(frameHeight: number): OpenFrameGroupOptions {
+  return {
+    name: GROUP_NAME,
+    rect: { x: 0, y: 0, width: 'auto', height: frameHeight },
+    frames: tabFrames(frameHeight),
+    index: 0,
+    swipeEnabled: false,
+    preload: 0,
+  }
 }
 
 /** The tab frames of the group, each as high as the window above the tab bar. */

@@ -13,13 +13,14 @@ import { appConfig } from '../../shell/config.ts'
 import { GLOBAL_KEY, PREF_KEY } from '../../shell/keys.ts'
 import { openPopup } from '../../shell/openScreen.ts'
 import { Ravo } from '../../shell/ravo.ts'
+import { REVIEW_QUERY } from './mainWindow.ts'
 
 export const UPDATE_TITLE = '有新的版本,是否下载并安装 '
 
 /** Review setting: the service's "rview" value, kept for the goods detail. */
 export async function checkReview(): Promise<void> {
   try {
-    const reply = await getSysConfig({ name: 'rview' })
+    const reply = await getSysConfig({ ...REVIEW_QUERY })
     Ravo.setPrefs(PREF_KEY.review, String(reply.data?.value ?? ''))
   } catch (err) {
     reportFailure(err)

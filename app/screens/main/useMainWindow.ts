@@ -2,15 +2,23 @@
 // screens send it, the deferred checks and the clipboard search. CanIndex only draws it.
 import { ref, type Ref } from 'vue'
 import type { Goods } from '../../../api/index.ts'
-import type { FrameShownReport } from '../../../container/bridge.ts'
-import { bindCid, goodsList, reportFailure, RequestFailure } from '../../service/index.ts'
-import { APP_EVENT } from '../../shell/appEvents.ts'
+import type { FrameShownReport, PushMessage } from '../../../container/bridge.ts'
+import {
+  bindCid,
+  goodsList,
+  reportFailure,
+  RequestFailure,
+  settleEarlyAnswer,
+} from '../../service/index.ts'
+import { APP_EVENT, type AppEventMap } from '../../shell/appEvents.ts'
 import { getBridge } from '../../shell/bridge.ts'
+import { takeEarlyDone, takeRelay } from '../../shell/early.ts'
 import { guideKey, STORAGE_KEY } from '../../shell/keys.ts'
 import { openPopup, openScreen } from '../../shell/openScreen.ts'
 import { Ravo, ROOT_WINDOW } from '../../shell/ravo.ts'
 import { toast } from '../../shell/toast.ts'
 import { useEffects } from '../../shell/useEffects.ts'
+import { takeAppEventFromStart } from '../../shell/useAppEvent.ts'
 import { whenIdle } from '../../shell/whenIdle.ts'
 import {
   CLIPBOARD_SEARCH_DELAY_MS,
@@ -18,10 +26,12 @@ import {
   delayOf,
   FOREGROUND_CLIPBOARD_DELAY_MS,
   GROUP_NAME,
+  groupOptions,
+  MAIN_EARLY,
   LOGOUT_TEXT,
   MEMBER_TAB,
   newClipboardText,
-  tabFrames,
+  type EarlyReview,
 } from './mainWindow.ts'
 import { checkCid, checkReview, checkUpdate, createAdDialogCheck } from './startupChecks.ts'
 
@@ -61,14 +71,13 @@ export function useMainWindow(): MainWindow {
   }
 
   async function start(footerHeight: number): Promise<void> {
+    const early = takeEarlyDone<Promise<EarlyReview>>(MAIN_EARLY.review)
+    if (early) return carryOn(early)
     Ravo.handleCurrWinName(ROOT_WINDOW)
     lastClipboardKeyword = String(Ravo.getStorage(STORAGE_KEY.oldKeyword) ?? '')
     const frameHeight = Math.max(0, getBridge().device.windowHeight - footerHeight)
     Ravo.initBaidu()
-    effects.listen(APP_EVENT.GET_CID, (payload) => {
-      cid = payload.cid
-      void checkCid(cid)
-    })
+    effects.listen(APP_EVENT.GET_CID, onCid)
     const tui = Ravo.getTui()
     tui.init()
     if (!Ravo.isAndroid()) tui.registerDeviceToken()
@@ -77,26 +86,48 @@ export function useMainWindow(): MainWindow {
     installListeners()
   }
 
+  /**
+   * The rest of the start when the shell's script took its first steps (mainStart.ts): what it
+   * heard for the window, the review setting's failure, the group's reports.
+   */
+  async function carryOn(review: Promise<EarlyReview>): Promise<void> {
+    lastClipboardKeyword = String(Ravo.getStorage(STORAGE_KEY.oldKeyword) ?? '')
+    takeAppEventFromStart(APP_EVENT.GET_CID, onCid)
+    takeRelay<PushMessage>(MAIN_EARLY.push, Ravo.getTui().receive)
+    const { answer, token } = await review
+    try {
+      settleEarlyAnswer(answer, token)
+    } catch (err) {
+      reportFailure(err)
+    }
+    await new Promise<void>((resolve) => {
+      let first = true
+      takeRelay<FrameShownReport>(MAIN_EARLY.frames, (report) => {
+        onFrameShown(report)
+        if (first) {
+          first = false
+          resolve()
+        }
+      })
+    })
+    installListeners()
+  }
+
+  function onCid(payload: AppEventMap[typeof APP_EVENT.GET_CID]): void {
+    cid = payload.cid
+    void checkCid(cid)
+  }
+
   function openFrameGroup(frameHeight: number): Promise<void> {
     return new Promise((resolve) => {
       let first = true
-      getBridge().frameGroups.open(
-        {
-          name: GROUP_NAME,
-          rect: { x: 0, y: 0, width: 'auto', height: frameHeight },
-          frames: tabFrames(frameHeight),
-          index: 0,
-          swipeEnabled: false,
-          preload: 0,
-        },
-        (report: FrameShownReport) => {
-          onFrameShown(report)
-          if (first) {
-            first = false
-            resolve()
-          }
-        },
-      )
+      getBridge().frameGroups.open(groupOptions(frameHeight), (report: FrameShownReport) => {
+        onFrameShown(report)
+        if (first) {
+          first = false
+          resolve()
+        }
+      })
     })
   }
 
@@ -141,9 +172,13 @@ export function useMainWindow(): MainWindow {
     })
     // The update offer and the guide wait for a quiet spell, a quarter second at most: in some
     // web views every page shares one thread, and the feed's first goods rows come first.
-    effects.listen(APP_EVENT.HOME_INITED, () => {
+    const onHomeInited = (): void => {
       effects.add(whenIdle(() => void deferredStart(), { timeoutMs: DEFERRED_START_LATEST_MS }))
-    })
+    }
+    // After the shell's script opened the group, it has heard it from then on.
+    if (!takeAppEventFromStart(APP_EVENT.HOME_INITED, onHomeInited)) {
+      effects.listen(APP_EVENT.HOME_INITED, onHomeInited)
+    }
     effects.onContainerEvent('appForeground', onForeground)
     effects.onContainerEvent('notificationTapped', (tap) => {
       Ravo.getTui().handlePushData(tap.extra, true)

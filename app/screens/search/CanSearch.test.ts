@@ -1,7 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { Ravo } from '../../shell/ravo.ts'
-import { uninstallFakeBridge } from '../../shell/testing/fakeBridge.ts'
+import {
+  currentFakeBridge,
+  installFakeBridge,
+  uninstallFakeBridge,
+} from '../../shell/testing/fakeBridge.ts'
 import { mountScreen } from '../../shell/testing/mountScreen.ts'
 import CanSearch from './CanSearch.vue'
 
@@ -34,6 +38,24 @@ describe('can_search', () => {
       .callsOf('frames.open')
       .map(([o]) => o as { name: string; pageParams: object })
     expect(frame.find((o) => o.name === 'page_search')?.pageParams).toEqual({
+      sort: 6,
+      searchKey: '毛毯',
+    })
+  })
+
+  test("after its shell's script: the keyword recorded and the results opened once", async () => {
+    installFakeBridge({ windowName: 'can_search', pageParams: { searchKey: '毛毯' } })
+    vi.resetModules()
+    await import('./searchWindowStart.ts')
+    const alone = currentFakeBridge()!
+    const early = alone.callsOf('frames.open')
+    const { fake } = mountScreen(CanSearch, { fake: alone, attachTo: document.body })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(Ravo.getHistory()).toEqual(['毛毯'])
+    expect(fake.sentEvents('history_change')).toEqual([{ list: ['毛毯'] }])
+    expect(fake.callsOf('frames.open')).toEqual(early)
+    expect((early[0][0] as { pageParams: object }).pageParams).toEqual({
       sort: 6,
       searchKey: '毛毯',
     })

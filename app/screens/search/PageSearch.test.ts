@@ -37,6 +37,32 @@ function open(
 }
 
 describe('page_search', () => {
+  test.each([
+    { how: 'before its answer', mountAfterMs: 0 },
+    { how: 'after its answer has settled', mountAfterMs: 100 },
+  ])(
+    "takes the first page over from its shell's script, asked $how: one request",
+    async ({ mountAfterMs }) => {
+      const pageParams = { sort: 6, searchKey: '毛毯', showGuide: 1 }
+      const fake = installFakeBridge({
+        frameName: 'page_search',
+        pageParams,
+        preferences: { guide_shousuo227: '1' },
+      })
+      fake.answerHttp(page(1), ok([goodsFixture({ goodsId: 4 }), goodsFixture({ goodsId: 5 })]))
+      vi.resetModules()
+      await import('./resultsStart.ts')
+      await vi.advanceTimersByTimeAsync(mountAfterMs)
+      const { wrapper } = mountScreen(PageSearch, { fake })
+      await vi.advanceTimersByTimeAsync(50)
+      expect(goodsRequests(fake)).toEqual([
+        { pageNum: 1, pageSize: 10, keyWord: '毛毯', sort: 6, rangeList: '', merchantType: '' },
+      ])
+      expect(rowIds(wrapper)).toEqual([4, 5])
+      expect(fake.callsOf('feedback.hideProgress')).toHaveLength(1)
+    },
+  )
+
   test('an empty page says why when a filter narrowed it, and only then', async () => {
     const { wrapper, fake } = open({ searchKey: '毛毯' }, (f) => f.answerHttp(page(1), ok([])))
     await vi.advanceTimersByTimeAsync(50)

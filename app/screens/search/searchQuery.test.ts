@@ -1,8 +1,11 @@
 import { describe, expect, test } from 'vitest'
 import type { Goods } from '../../../api/index.ts'
+import type { PageParams } from '../../../container/bridge.ts'
+import { parseScreenParams } from '../../shell/screenParams.ts'
 import {
   applyChange,
   collectionUpdate,
+  plainResultsParams,
   queryFromParams,
   requestParams,
   type QueryChange,
@@ -118,5 +121,21 @@ describe('collectionUpdate', () => {
   ])('$payload', ({ payload, result }) => {
     const update = collectionUpdate(list, payload)
     expect(update && { index: update.index, collect: update.entry.collect }).toEqual(result)
+  })
+})
+
+describe('the results parameters read without their schema', () => {
+  test.each([
+    { sort: 6, searchKey: '毛毯' },
+    { sort: '2', optId: 12, prefectureId: '3' },
+    { sort: true, searchKey: 7, optId: null, prefectureId: { id: 1 } },
+    { sort: '', optId: '', searchKey: '' },
+    { sort: Number.NaN, showGuide: 1, extra: 'x' },
+    [],
+    null,
+  ])('give the query the schema gives: %j', (raw) => {
+    expect(queryFromParams(plainResultsParams(raw))).toEqual(
+      queryFromParams(parseScreenParams('page_search', raw as PageParams)),
+    )
   })
 })

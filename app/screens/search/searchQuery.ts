@@ -41,6 +41,23 @@ function sortOf(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
+/**
+ * The results frame's parameters read without their schema, as it reads them: the ids and the
+ * sort as numbers or texts, the keyword as a text, anything else absent. For the frame's shell
+ * script, which asks the first page before the schemas have loaded.
+ */
+export function plainResultsParams(raw: unknown): PageParams {
+  const params: PageParams = {}
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return params
+  const record = raw as Record<string, unknown>
+  for (const key of ['sort', 'optId', 'prefectureId']) {
+    const value = record[key]
+    if (typeof value === 'number' || typeof value === 'string') params[key] = value
+  }
+  if (typeof record.searchKey === 'string') params.searchKey = record.searchKey
+  return params
+}
+
 export function queryFromParams(params: PageParams): SearchQuery {
   const query: SearchQuery = { rangeList: '', merchantType: '' }
   const sort = sortOf(params.sort)

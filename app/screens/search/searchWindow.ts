@@ -1,4 +1,5 @@
 // Shared values of the search windows.
+import type { Rect } from '../../../container/bridge.ts'
 import type { ScreenName } from '../../shell/screens.ts'
 
 export const EMPTY_KEYWORD_TEXT = '请输入搜索内容'
@@ -16,4 +17,23 @@ export const SHELL_DESIGN_UNITS = 88 + 88 + 72
 /** The shell's height in CSS px as its sizes give it, before it is laid out. */
 export function shellHeightGuess(statusBar: number, width: number): number {
   return Math.round(statusBar + (SHELL_DESIGN_UNITS * width) / 750)
+}
+
+/** Set by the search window's shell script once it has opened the results: where it put them. */
+export const RESULTS_OPENED = 'resultsOpened'
+
+export function resultsRect(y: number): Rect {
+  return { x: 0, y, width: 'auto', height: 'auto' }
+}
+
+/** The results frame's parameters for the window's keyword and guide request. */
+export function resultsParams(
+  searchKey: string,
+  showGuide: unknown,
+): { sort: number; searchKey: string; showGuide?: unknown } {
+  return {
+    sort: SEARCH_START_SORT,
+    searchKey,
+    ...(showGuide !== undefined ? { showGuide } : {}),
+  }
 }

@@ -454,6 +454,8 @@ export function currentFakeBridge(): FakeBridge | null {
 export function uninstallFakeBridge(): void {
   if (!installed) return
   delete window.corvalaBridge
+  // A page start the shell's script took belongs to that page.
+  delete window.corvalaEarly
   if (savedUserAgent) Object.defineProperty(navigator, 'userAgent', savedUserAgent)
   else delete (navigator as { userAgent?: string }).userAgent
   savedUserAgent = undefined
