@@ -2,8 +2,9 @@
 // second process (autocannon) on loopback, beside a bare node:http server that answers a
 // reply of the same size, measured in the same run. Then keyword search and every sort without
 // the list page cache, beside a bare server sending the same bytes, with this thread's busy
-// time per request of each; and an ordinary list request's median while eight other clients
-// ask for work of each kind an attacker could make afresh, beside a bare server's floor.
+// time per request of each; and an ordinary list request's median while a greedy client keeps
+// eight requests in flight for work of each kind an attacker could make afresh, beside a bare
+// server's floor.
 // `npx tsx bench/server.bench.ts load` runs one part (latency, keyword, sorts, load).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -27,10 +28,15 @@ const GOAL_BURST_RATIO = 2
 const KEYWORDS_PER_LENGTH = 120
 const ROTATED_REQUESTS = 1200
 const BURST_CLIENTS = 8
+/**
+ * The greedy client's own address. The service shares its thread out per client address, and
+ * an ordinary client is another address than the one asking for all this work.
+ */
+const GREEDY_ADDRESS = '127.0.0.2'
 /** Rounds of every kind in turn, and the seconds of each quiet and each loud run. */
 const BURST_ROUNDS = 5
 const BURST_SECONDS = 1
-/** New pictures a round may ask for: more than eight clients ask in its two seconds. */
+/** New pictures a round may ask for: each half is more than eight clients ask in its two seconds. */
 const PICTURES_PER_ROUND = 40_000
 /** Goods in the collection of the member whose whole collection is asked for. */
 const COLLECTED = 200
@@ -96,7 +102,7 @@ const ask = () => new Promise((resolve) => {
   const n = next++
   const path = o.fresh ? o.fresh + n + '.png' : o.paths[n % o.paths.length]
   const t = performance.now()
-  const req = http.get(o.base + path, { agent, headers: o.headers ?? {} }, (res) => {
+  const req = http.get(o.base + path, { agent, headers: o.headers ?? {}, localAddress: o.localAddress }, (res) => {
     res.resume()
     res.on('end', () =>
       resolve({ ms: performance.now() - t, ok: o.status === 0 ? res.statusCode < 500 : res.statusCode === o.status }))
@@ -146,6 +152,8 @@ function client(options: {
   /** The number of the first request (the first path, name or picture asked for). */
   start?: number
   headers?: Record<string, string>
+  /** The address the client asks from (any of 127/8 reaches the service on loopback). */
+  localAddress?: string
 }): Promise<ClientResult> {
   if (!options.base.startsWith('http://127.0.0.1:')) throw new Error('loopback only')
   const args = JSON.stringify({ connections: 1, status: 200, ...options })
@@ -540,6 +548,8 @@ async function main(): Promise<number> {
         name: string
         /** Where the ordinary list and the others' requests go, and the thread that answers. */
         server: 'service' | 'floor'
+        /** Shown beside the others but not held to the goal. */
+        aside?: string
         options: Partial<Parameters<typeof client>[0]>
         /** Where a round's requests start in the list, when not at 5,000 a round. */
         startOfRound?: (round: number) => number
@@ -592,6 +602,15 @@ async function main(): Promise<number> {
           options: { pathsFile: picturesFile, start: 0 },
           // Each round asks for pictures the rounds before did not.
           startOfRound: (round) => round * PICTURES_PER_ROUND,
+        },
+        {
+          // The greedy client on the ordinary client's address: to the service they are one
+          // client, whose requests are answered in the order they came.
+          name: 'new pictures, same address',
+          server: 'service',
+          aside: 'one client to the service',
+          options: { pathsFile: picturesFile, localAddress: '127.0.0.1' },
+          startOfRound: (round) => round * PICTURES_PER_ROUND + PICTURES_PER_ROUND / 2,
         },
         {
           name: 'share posters, drawn before',
@@ -662,6 +681,7 @@ async function main(): Promise<number> {
           // One client process keeps BURST_CLIENTS requests in flight throughout.
           const burst = client({
             base: baseOf[attack.server],
+            localAddress: GREEDY_ADDRESS,
             paths: [],
             mode: 'load',
             connections: BURST_CLIENTS,
@@ -690,7 +710,10 @@ async function main(): Promise<number> {
       await new Promise((r) => floorServer.close(r))
 
       console.log(
-        `\nan ordinary list request (home feed label, cached), quiet and while ${BURST_CLIENTS} clients ask for`,
+        `\nan ordinary list request (home feed label, cached) from 127.0.0.1, quiet and while a greedy client`,
+      )
+      console.log(
+        `from ${GREEDY_ADDRESS} keeps ${BURST_CLIENTS} requests in flight (${BURST_CLIENTS} connections) asking for`,
       )
       console.log(
         `(medians of ${BURST_ROUNDS} interleaved rounds, each kind between quiet runs just before and after it;`,
@@ -710,9 +733,9 @@ async function main(): Promise<number> {
         const ratios = r.map((x) => x.loud / quietOf(x))
         const ratio = median(ratios)
         const ok = ratio <= GOAL_BURST_RATIO
-        if (attack.server === 'service') burstOk &&= ok
+        if (attack.server === 'service' && !attack.aside) burstOk &&= ok
         console.log(
-          `${pad(attack.name, 30)}${pad(ms(median(r.map(quietOf))), 10)}${pad(ms(median(r.map((x) => x.loud))), 10)}${pad(ratio.toFixed(2), 8)}${pad(ratios.map((x) => x.toFixed(2)).join(' '), 26)}${pad(`${(median(r.map((x) => x.busy)) * 100).toFixed(0)}%`, 7)}${pad(`${median(r.map((x) => x.busyUs)).toFixed(0)} µs`, 11)}${median(r.map((x) => x.rps)).toFixed(0)}${attack.server === 'service' && !ok ? ' MISSED' : ''}`,
+          `${pad(attack.name, 30)}${pad(ms(median(r.map(quietOf))), 10)}${pad(ms(median(r.map((x) => x.loud))), 10)}${pad(ratio.toFixed(2), 8)}${pad(ratios.map((x) => x.toFixed(2)).join(' '), 26)}${pad(`${(median(r.map((x) => x.busy)) * 100).toFixed(0)}%`, 7)}${pad(`${median(r.map((x) => x.busyUs)).toFixed(0)} µs`, 11)}${median(r.map((x) => x.rps)).toFixed(0)}${attack.aside ? ` (${attack.aside}, not held to the goal)` : attack.server === 'service' && !ok ? ' MISSED' : ''}`,
         )
       }
       console.log(

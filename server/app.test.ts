@@ -144,3 +144,23 @@ describe('transport', () => {
     expect(s.app.clock()).toBeGreaterThanOrEqual(START)
   })
 })
+
+describe('one thread shared out per client', () => {
+  const list = (page: number) => `/goods/list?prefectureId=2&sort=0&pageNum=${page}&pageSize=10`
+
+  test("an ordinary client's request is answered before another's backlog, byte for byte", async () => {
+    const alone = await s.app.inject({ url: list(1), remoteAddress: '10.0.0.2' })
+    const order: string[] = []
+    const ask = (who: string, url: string, remoteAddress: string) =>
+      s.app.inject({ url, remoteAddress }).then((r) => {
+        order.push(who)
+        return r
+      })
+    const backlog = Array.from({ length: 12 }, (_, i) => ask('greedy', list(i + 2), '10.0.0.1'))
+    const ordinary = ask('ordinary', list(1), '10.0.0.2')
+    const replies = await Promise.all([...backlog, ordinary])
+    expect(order.indexOf('ordinary')).toBeLessThanOrEqual(1)
+    expect(replies.every((r) => r.statusCode === 200 && r.json().status === 0)).toBe(true)
+    expect((await ordinary).rawPayload.equals(alone.rawPayload)).toBe(true)
+  })
+})

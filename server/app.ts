@@ -6,6 +6,7 @@ import Fastify, {
 } from 'fastify'
 import { STATUS_REFUSED } from '../api/envelope.ts'
 import { Refusal } from './lib/envelope.ts'
+import { FairShare } from './lib/fairShare.ts'
 import { maskUrl } from './lib/logMask.ts'
 import { guardRequests, LOCAL_ORIGIN, TEXT_BAD_FORMAT, TEXT_TOO_LONG } from './lib/requestGuard.ts'
 import { resolveSettings, type BuildOptions, type ServerSettings } from './options.ts'
@@ -141,6 +142,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.code(404).send({ status: 404, data: null, message: '接口不存在' }),
   )
 
+  // Before anything else runs for a request, it waits for its client's turn of the thread.
+  const share = new FairShare()
+  app.addHook('onRequest', (request, _reply, done) => share.enter(request.ip, done))
   // Before the CORS plugin, which answers what is no preflight in plain text.
   guardRequests.registerFirst(app)
   await app.register(cors, {
