@@ -76,21 +76,24 @@ function mountHome() {
   }).wrapper
 }
 
+/** The feed's start-up requests in their order: the chain, then the refresh beside the goods. */
+const START_ORDER = [
+  'opt/list',
+  'prop/getByName:pddmotion1',
+  'prop/getByName:new_user',
+  'prefecture/list',
+  'banner/list',
+  'goods/list',
+  'banner/list',
+  'prefecture/list',
+]
+
 describe('home start-up', () => {
   test('runs its steps in order and loads the first goods page through the pull-to-refresh', async () => {
     answerService()
     const wrapper = mountHome()
     await settle()
-    expect(paths()).toEqual([
-      'opt/list',
-      'prop/getByName:pddmotion1',
-      'prop/getByName:new_user',
-      'prefecture/list',
-      'banner/list',
-      'goods/list',
-      'banner/list',
-      'prefecture/list',
-    ])
+    expect(paths()).toEqual(START_ORDER)
     const names = fake.callNames()
     expect(names.indexOf('pullToRefresh.start')).toBeGreaterThan(-1)
     // "LOGIN-SUCCESS" is listened to before "HOME-INITED" goes out.
@@ -121,16 +124,7 @@ describe('home start-up', () => {
       await vi.advanceTimersByTimeAsync(mountAfterMs)
       const wrapper = mountHome()
       await settle()
-      expect(paths()).toEqual([
-        'opt/list',
-        'prop/getByName:pddmotion1',
-        'prop/getByName:new_user',
-        'prefecture/list',
-        'banner/list',
-        'goods/list',
-        'banner/list',
-        'prefecture/list',
-      ])
+      expect(paths()).toEqual(START_ORDER)
       expect(fake.callsOf('feedback.showProgress')).toHaveLength(8)
       expect(fake.callsOf('feedback.hideProgress')).toHaveLength(8)
       expect(wrapper.findAll('.index-item')).toHaveLength(2)
