@@ -7,6 +7,23 @@ import type { CorvalaBridge, HttpRequest } from '../../container/bridge.ts'
 /** The page starts this long after start-up when the container never signals. */
 export const READY_FALLBACK_MS = 2000
 
+/** Runs `start` once: on the container's ready signal (without a bridge, none), or after the fallback. */
+export function startOnce(
+  bridge: Pick<CorvalaBridge, 'onReady'> | undefined,
+  start: () => void,
+  fallbackMs = READY_FALLBACK_MS,
+): void {
+  let started = false
+  const run = (): void => {
+    if (started) return
+    started = true
+    clearTimeout(timer)
+    start()
+  }
+  const timer = setTimeout(run, fallbackMs)
+  bridge?.onReady(run)
+}
+
 /** The container's answer to a request the shell's script sent, and when it came. */
 export interface EarlyAnswer {
   at: number

@@ -20,6 +20,7 @@ import { baiduEventStatistics, initBaidu, type AnalyticsDeps } from './analytics
 import { detectApp, DEV_SERVER_PORT, isAndroidAgent } from './baseUrl.ts'
 import { getBridge, hasContainerBridge } from './bridge.ts'
 import { appConfig } from './config.ts'
+import { startOnce } from './early.ts'
 import {
   APP_EVENT,
   readAppEvent,
@@ -113,15 +114,7 @@ export const Ravo = {
 
   /** Runs `start` once: on the container's ready signal, or after the fallback. */
   apiReady(start: () => void, fallbackMs = 2000): void {
-    let started = false
-    const run = (): void => {
-      if (started) return
-      started = true
-      clearTimeout(timer)
-      start()
-    }
-    const timer = setTimeout(run, fallbackMs)
-    if (hasContainerBridge()) getBridge().onReady(run)
+    startOnce(hasContainerBridge() ? getBridge() : undefined, start, fallbackMs)
   },
 
   // ---- navigation

@@ -3,7 +3,7 @@
 // holds what it hears for the screen. Its requests go out through service/earlyRequest.ts.
 // Outside a container it does nothing, and start-up goes as it always does.
 import { detectApp } from './baseUrl.ts'
-import { READY_FALLBACK_MS, type EarlyPage, type Relay } from './early.ts'
+import { startOnce, type EarlyPage, type Relay } from './early.ts'
 
 function runGuarded(fn: () => void): void {
   try {
@@ -22,14 +22,10 @@ export function beginPage(): EarlyPage | undefined {
   if (!bridge || !detectApp(navigator.userAgent, location.port)) return undefined
   const waiting: (() => void)[] = []
   let started = false
-  const run = (): void => {
-    if (started) return
+  startOnce(bridge, () => {
     started = true
-    clearTimeout(timer)
     for (const fn of waiting.splice(0)) runGuarded(fn)
-  }
-  const timer = setTimeout(run, READY_FALLBACK_MS)
-  bridge.onReady(run)
+  })
   const page: EarlyPage = {
     bridge,
     whenStarted(fn) {
