@@ -96,6 +96,8 @@ test('the panel keeps its controls in place while the device fills its lists; a 
   const requests = panel.locator('details', { hasText: 'Requests (' })
   const events = panel.locator('details', { hasText: 'App events (' })
   await requests.locator('summary').click()
+  // The section draws its body on the toggle event, a task after the click: aim once it shows.
+  await requests.locator('.panel__box').waitFor()
   // Where a person aims: the last control of the panel, below every list.
   const last = panel.locator('summary', { hasText: 'Orders and withdrawals' })
   const before = await last.boundingBox()
